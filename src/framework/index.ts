@@ -1,0 +1,15 @@
+export { Controller } from './controller';
+export { Locator, locator, NotRegisteredError, type Type, type PutOptions } from './locator';
+export {
+  Navigator,
+  rootNavigator,
+  type PageComponent,
+  type PushOptions,
+  type OverlayOptions,
+  type RouteEntry,
+  type Transition,
+} from './navigator';
+export { useController, useRoute, RouteContext } from './hooks';
+export { NavigatorHost } from './navigator-host';
+export { ViewState, AppController, viewStateText } from './app-controller';
+export { definePage } from './page';

@@ -1,0 +1,3 @@
+import { plainPage } from '../../widget/plain-page';
+
+export const LoginEntryPage = plainPage('LoginEntryPage', '登录');
