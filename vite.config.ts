@@ -1,14 +1,42 @@
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 const apiTarget = process.env.TARVEMO_API_TARGET ?? 'http://127.0.0.1:8787';
 
+// Built pages allow no inline script; the dev server's refresh preamble is inline, so only builds get it.
+const contentSecurityPolicy: Plugin = {
+  name: 'tarvemo-csp',
+  apply: 'build',
+  transformIndexHtml() {
+    return [
+      {
+        tag: 'meta',
+        attrs: {
+          'http-equiv': 'Content-Security-Policy',
+          content: [
+            "default-src 'self'",
+            "script-src 'self'",
+            "style-src 'self' 'unsafe-inline'",
+            "img-src 'self' data: blob: https: http:",
+            "media-src 'self' data: blob: https: http:",
+            "connect-src 'self' https: http:",
+            "font-src 'self' data:",
+            "object-src 'none'",
+            "base-uri 'self'",
+          ].join('; '),
+        },
+        injectTo: 'head-prepend',
+      },
+    ];
+  },
+};
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), contentSecurityPolicy],
   server: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 5173),
-    proxy: { '/api': { target: apiTarget, changeOrigin: false }, '/media': { target: apiTarget } },
+    proxy: { '/api': { target: apiTarget }, '/media': { target: apiTarget } },
   },
-  build: { target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 800 },
+  build: { target: 'es2020', sourcemap: false },
 });

@@ -84,7 +84,10 @@ export class Navigator {
     return undefined;
   }
 
-  push<R = unknown, P extends object = object>(page: PageComponent<P>, options: PushOptions<P> = {}): Promise<R | undefined> {
+  push<R = unknown, P extends object = object>(
+    page: PageComponent<P>,
+    options: PushOptions<P> = {},
+  ): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const id = this.nextId++;
       const Page = page as ComponentType<P>;
@@ -141,7 +144,10 @@ export class Navigator {
   }
 
   /** Replaces the whole stack with `page`. */
-  offAll<R = unknown, P extends object = object>(page: PageComponent<P>, options: PushOptions<P> = {}): Promise<R | undefined> {
+  offAll<R = unknown, P extends object = object>(
+    page: PageComponent<P>,
+    options: PushOptions<P> = {},
+  ): Promise<R | undefined> {
     const old = this.entries.splice(0, this.entries.length);
     // The new route registers first, so its controllers survive the old routes' clean-up
     // only when they are its own.

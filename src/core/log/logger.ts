@@ -2,7 +2,8 @@
  * Debug traces. Silent in production builds; secrets (tokens, refresh tokens,
  * text-message codes, phone numbers) are redacted before anything is written.
  */
-const SECRET_KEYS = /^(authorization|auth_token|access_token|accesstoken|token|refresh_token|refreshtoken|captcha|code_value|sms_code|phone|mobile|new_phone|phone_number)$/i;
+const SECRET_KEYS =
+  /^(authorization|auth_token|access_token|accesstoken|token|refresh_token|refreshtoken|captcha|code_value|sms_code|phone|mobile|new_phone|phone_number)$/i;
 
 const MAINLAND_MOBILE = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
 const BEARER = /Bearer\s+[A-Za-z0-9._~+/=-]+/gi;
@@ -11,7 +12,10 @@ const JWT_LIKE = /\beyJ[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+\.[A-Za-z0-9_-]+/g;
 export const REDACTED = '***';
 
 export function redactText(text: string): string {
-  return text.replace(BEARER, `Bearer ${REDACTED}`).replace(JWT_LIKE, REDACTED).replace(MAINLAND_MOBILE, REDACTED);
+  return text
+    .replace(BEARER, `Bearer ${REDACTED}`)
+    .replace(JWT_LIKE, REDACTED)
+    .replace(MAINLAND_MOBILE, REDACTED);
 }
 
 /** A copy of `value` with secret keys masked and secret-looking texts redacted. */
@@ -30,7 +34,8 @@ export function redact(value: unknown, depth = 0): unknown {
     }
     const out: Record<string, unknown> = {};
     for (const [k, v] of Object.entries(value as Record<string, unknown>)) {
-      out[k] = SECRET_KEYS.test(k) && v !== undefined && v !== null && v !== '' ? REDACTED : redact(v, depth + 1);
+      out[k] =
+        SECRET_KEYS.test(k) && v !== undefined && v !== null && v !== '' ? REDACTED : redact(v, depth + 1);
     }
     return out;
   }

@@ -1,0 +1,3 @@
+import { plainPage } from '../../../widget/plain-page';
+
+export const AssignmentTaskPage = plainPage('AssignmentTaskPage', '我的指派工作');

@@ -1,0 +1,3 @@
+import { plainPage } from '../../../widget/plain-page';
+
+export const CreateCompanyPage = plainPage('CreateCompanyPage', '创建公司');

@@ -1,0 +1,3 @@
+import { plainPage } from '../../../widget/plain-page';
+
+export const MemberPage = plainPage('MemberPage', '会员');

@@ -1,0 +1,3 @@
+import { plainPage } from '../../../widget/plain-page';
+
+export const MonthSummaryPage = plainPage('MonthSummaryPage', '月度汇总');

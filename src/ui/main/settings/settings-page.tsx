@@ -1,0 +1,3 @@
+import { plainPage } from '../../../widget/plain-page';
+
+export const SettingsPage = plainPage('SettingsPage', '设置');

@@ -1,0 +1,3 @@
+import { plainPage } from '../../../widget/plain-page';
+
+export const TaskDetailPage = plainPage('TaskDetailPage', '工作详情');

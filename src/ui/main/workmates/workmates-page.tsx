@@ -1,0 +1,3 @@
+import { plainPage } from '../../../widget/plain-page';
+
+export const WorkmatesPage = plainPage('WorkmatesPage', '同事');
