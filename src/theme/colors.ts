@@ -24,6 +24,7 @@ export const colors = {
   labelText: argb(0xff262626),
   requiredMark: argb(0xffe15050),
   barrier: argb(0x80000000),
+  loadingBarrier: argb(0x8a000000),
   white: '#ffffff',
   grey: '#9e9e9e',
   lightGrey: '#f0f0f0',

@@ -1,7 +1,14 @@
+import { loadingTickets } from './loading-tickets';
+import { ensureWidgetLayer } from './widget-layer';
+
+/** The loading box (`normalLoading`): its tickets, one per request that shows it. */
+export const normalLoading = loadingTickets;
+
 /**
- * Placeholder: the loading box widget replaces this file. Each request opens its own
- * ticket and closes only that ticket; the box shows while any ticket is open.
+ * Opens the modal loading box for one request. The answer closes this request's ticket
+ * only (a second call does nothing); the box goes when the last ticket is closed.
  */
 export function openLoading(): () => void {
-  return () => {};
+  ensureWidgetLayer();
+  return loadingTickets.acquire();
 }
