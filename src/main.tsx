@@ -5,10 +5,13 @@ import { rootNavigator } from './framework';
 import { debugLog } from './core/log/logger';
 import { runStartUp } from './app/startup';
 import { RootApp } from './app/root-app';
+import { normalLoading } from './widget/loading';
 import './theme/theme.css';
 
 /** Browser back and the Android back button both become the navigator's system back. */
 function bindSystemBack(): void {
+  // The loading box is modal: back waits for the request like a tap does.
+  rootNavigator.blockSystemBack = () => normalLoading.isOpen;
   if (Capacitor.isNativePlatform()) {
     rootNavigator.exitHandler = () => {
       CapacitorApp.exitApp().catch((e: unknown) => debugLog('exitApp failed', e));

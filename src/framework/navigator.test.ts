@@ -91,3 +91,18 @@ describe('Navigator', () => {
     expect(Detail.routeName).toBe('/Detail');
   });
 });
+
+describe('Navigator system back blocker', () => {
+  it('does nothing while blocked', () => {
+    const nav = new Navigator(new Locator());
+    void nav.push(Home);
+    void nav.push(Detail);
+    let blocked = true;
+    nav.blockSystemBack = () => blocked;
+    nav.systemBack();
+    expect(nav.topName).toBe('/Detail');
+    blocked = false;
+    nav.systemBack();
+    expect(nav.topName).toBe('/Home');
+  });
+});

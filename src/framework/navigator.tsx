@@ -49,6 +49,8 @@ export class Navigator {
   private nextId = 1;
   /** What the system back does on the last page (Android leaves the app; the web does nothing). */
   exitHandler: () => void = () => {};
+  /** While this answers true the system back does nothing (a modal loading box is up). */
+  blockSystemBack: () => boolean = () => false;
 
   constructor(private readonly locator: Locator = defaultLocator) {
     makeObservable<Navigator, 'removeAt'>(this, {
@@ -60,6 +62,7 @@ export class Navigator {
       close: action,
       removeAt: action,
       removeEntry: action,
+      reset: action,
     });
   }
 
@@ -159,7 +162,7 @@ export class Navigator {
   /** Android back button and browser back: the top page may keep itself; otherwise pop without a result. */
   systemBack(): void {
     const top = this.top;
-    if (!top) return;
+    if (!top || this.blockSystemBack()) return;
     if (top.kind === 'page' && top.onSystemBack?.()) return;
     if (top.kind === 'page' && this.entries.filter((e) => e.kind === 'page').length <= 1) {
       this.exitHandler();
