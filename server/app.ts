@@ -1,0 +1,267 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import cors from '@fastify/cors';
+import multipart from '@fastify/multipart';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
+import { authHook } from './auth-guard.js';
+import { CaptchaService, type CaptchaEvent } from './captcha.js';
+import type { AppConfig, AppContext } from './context.js';
+import { migrate, openDatabase, recreateSchema } from './db.js';
+import { ApiError, Codes, fail } from './envelope.js';
+import { multipartFieldsHook, parseUrlEncoded } from './form.js';
+import { MediaStore } from './media-store.js';
+import { maskPhone } from './phone.js';
+import { apiRoutes } from './routes/index.js';
+import mediaRoutes from './routes/media.js';
+import testHookRoutes from './routes/test-hooks.js';
+import { isEmptyDatabase, seedDatabase } from './seed.js';
+import { systemClock, type Clock } from './time.js';
+import { TokenService } from './tokens.js';
+
+export interface AppOptions {
+  /** SQLite file; ":memory:" for tests. Default: <dataDir>/tarvemo.db. */
+  dbPath?: string;
+  /** Database and uploaded media. Default "data"; with an in-memory database a temp dir removed on close. */
+  dataDir?: string;
+  /** Every text-message code is this 5-digit code (tests). */
+  fixedCaptcha?: string;
+  accessTtlSeconds?: number;
+  refreshTtlSeconds?: number;
+  captchaTtlSeconds?: number;
+  captchaResendSeconds?: number;
+  captchaMaxAttempts?: number;
+  uploadLimitBytes?: number;
+  mediaUrlTtlSeconds?: number;
+  /** Key of the preview-URL signatures; a random one per run when unset. */
+  mediaSecret?: string;
+  /** Origin put in front of media addresses; default the origin the request came to. */
+  publicBaseUrl?: string;
+  /** The built app (dist/), served with a fallback to index.html. */
+  staticDir?: string;
+  logger?: boolean;
+  /** Registers the "/__test" routes. */
+  testHooks?: boolean;
+  /** Seed the demo company into an empty database (default true). */
+  seed?: boolean;
+  clock?: Clock;
+  /** Where the codes "sent by text message" go; default the server log. */
+  onCaptcha?: (event: CaptchaEvent) => void;
+}
+
+const API_PREFIX = '/api/v1';
+const MB = 1024 * 1024;
+
+function positive(value: number | undefined, fallback: number, name: string): number {
+  const n = value ?? fallback;
+  if (!Number.isFinite(n) || n <= 0) throw new Error(`${name} must be a positive number`);
+  return n;
+}
+
+function resolveConfig(options: AppOptions): { config: AppConfig; tempDir: string | null } {
+  let tempDir: string | null = null;
+  let dataDir = options.dataDir;
+  if (!dataDir) {
+    if (options.dbPath === ':memory:') dataDir = tempDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvemo-'));
+    else dataDir = 'data';
+  }
+  dataDir = path.resolve(dataDir);
+  if (options.fixedCaptcha !== undefined && !/^\d{5}$/.test(options.fixedCaptcha)) {
+    throw new Error('fixedCaptcha must be 5 digits');
+  }
+  let publicBaseUrl: string | null = null;
+  if (options.publicBaseUrl) {
+    const url = new URL(options.publicBaseUrl);
+    publicBaseUrl = url.origin;
+  }
+  return {
+    tempDir,
+    config: {
+      dbPath: options.dbPath ?? path.join(dataDir, 'tarvemo.db'),
+      dataDir,
+      mediaDir: path.join(dataDir, 'media'),
+      accessTtlSeconds: positive(options.accessTtlSeconds, 2 * 3600, 'accessTtlSeconds'),
+      refreshTtlSeconds: positive(options.refreshTtlSeconds, 30 * 24 * 3600, 'refreshTtlSeconds'),
+      captchaTtlSeconds: positive(options.captchaTtlSeconds, 5 * 60, 'captchaTtlSeconds'),
+      captchaResendSeconds: options.captchaResendSeconds ?? 60,
+      captchaMaxAttempts: positive(options.captchaMaxAttempts, 5, 'captchaMaxAttempts'),
+      uploadLimitBytes: positive(options.uploadLimitBytes, 100 * MB, 'uploadLimitBytes'),
+      mediaUrlTtlSeconds: positive(options.mediaUrlTtlSeconds, 12 * 3600, 'mediaUrlTtlSeconds'),
+      publicBaseUrl,
+      staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
+      testHooks: options.testHooks === true,
+    },
+  };
+}
+
+function mediaSecret(value: string | undefined): Buffer {
+  if (value === undefined || value === '') return crypto.randomBytes(32);
+  if (value.length < 16) throw new Error('mediaSecret must be at least 16 characters');
+  return Buffer.from(value, 'utf8');
+}
+
+const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** Maps any failure to the envelope and its HTTP status. */
+function toEnvelope(error: unknown, limitMb: number): { status: number; code: number; message: string } {
+  if (error instanceof ApiError)
+    return { status: error.httpStatus, code: error.code, message: error.message };
+  const code = error instanceof Error && 'code' in error ? String(error.code) : '';
+  const statusCode =
+    error instanceof Error && 'statusCode' in error && typeof error.statusCode === 'number'
+      ? error.statusCode
+      : 500;
+  if (code === 'FST_REQ_FILE_TOO_LARGE') {
+    return { status: 413, code: Codes.tooLarge, message: `文件过大，最大支持${limitMb}MB` };
+  }
+  if (code === 'FST_FILES_LIMIT')
+    return { status: 400, code: Codes.badRequest, message: '一次只能上传一个文件' };
+  if (statusCode === 413) return { status: 413, code: Codes.tooLarge, message: '请求内容过大' };
+  if (statusCode === 415) return { status: 415, code: Codes.badRequest, message: '不支持的请求格式' };
+  if (statusCode === 404) return { status: 404, code: Codes.notFound, message: '接口不存在' };
+  if (statusCode >= 400 && statusCode < 500) {
+    return { status: statusCode, code: Codes.badRequest, message: '请求格式错误' };
+  }
+  return { status: 500, code: Codes.internal, message: '服务器繁忙，请稍后重试' };
+}
+
+const isApiPath = (url: string) => /^\/(api|__test)(\/|\?|$)/.test(url);
+const isServerPath = (url: string) => /^\/(api|media|__test)(\/|\?|$)/.test(url);
+
+/** The stand-in REST server: call `listen` or `inject` on the answer. */
+export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const { config, tempDir } = resolveConfig(options);
+  const clock = options.clock ?? systemClock;
+  const app = Fastify({
+    logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
+    bodyLimit: MB,
+  });
+
+  const db = openDatabase(config.dbPath);
+  migrate(db);
+  const media = new MediaStore(
+    db,
+    config.mediaDir,
+    mediaSecret(options.mediaSecret),
+    config.mediaUrlTtlSeconds,
+    clock,
+  );
+  const captchas = new CaptchaService(
+    db,
+    clock,
+    {
+      ttlSeconds: config.captchaTtlSeconds,
+      resendSeconds: config.captchaResendSeconds,
+      maxAttempts: config.captchaMaxAttempts,
+      fixedCode: options.fixedCaptcha,
+      keepPlainCodes: config.testHooks,
+    },
+    options.onCaptcha ??
+      ((event) =>
+        app.log.info(
+          { phone: maskPhone(event.phone), scene: event.scene },
+          `验证码 ${event.code}（${Math.round(event.expiresInSeconds / 60)}分钟内有效）`,
+        )),
+  );
+  const ctx: AppContext = {
+    db,
+    config,
+    clock,
+    tokens: new TokenService(db, clock, config.accessTtlSeconds, config.refreshTtlSeconds),
+    captchas,
+    media,
+    originOf(request: FastifyRequest): string {
+      if (config.publicBaseUrl) return config.publicBaseUrl;
+      const host = hostPattern.test(request.host) ? request.host : 'localhost';
+      return `${request.protocol}://${host}`;
+    },
+    reset(): void {
+      recreateSchema(db);
+      media.clearFiles();
+      captchas.forgetAll();
+      if (options.seed !== false) seedDatabase(db, clock());
+    },
+  };
+  if (options.seed !== false && isEmptyDatabase(db)) seedDatabase(db, clock());
+
+  app.decorate('ctx', ctx);
+  app.decorateRequest('authState', null);
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string' },
+    (_request, body, done) => {
+      done(null, parseUrlEncoded(String(body)));
+    },
+  );
+
+  app.register(cors, {
+    origin: true,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
+    allowedHeaders: [
+      'Authorization',
+      'version_code',
+      'version',
+      'os',
+      'device',
+      'X-Skip-Auth-Refresh',
+      'Content-Type',
+      'Cache-Control',
+      'Pragma',
+    ],
+    maxAge: 600,
+  });
+  app.register(multipart, {
+    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 50, fieldSize: MB, parts: 60 },
+  });
+  app.register(fastifyStatic, {
+    root: config.staticDir ?? config.mediaDir,
+    serve: config.staticDir !== null,
+    prefix: '/',
+    index: ['index.html'],
+  });
+
+  const limitMb = Math.round((config.uploadLimitBytes / MB) * 10) / 10;
+  app.setErrorHandler((error, request, reply) => {
+    const { status, code, message } = toEnvelope(error, limitMb);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send(fail(code, message));
+  });
+
+  app.setNotFoundHandler((request: FastifyRequest, reply: FastifyReply) => {
+    const url = request.url;
+    const lastSegment = url.split('?')[0].split('/').pop() ?? '';
+    if (
+      config.staticDir &&
+      (request.method === 'GET' || request.method === 'HEAD') &&
+      !isServerPath(url) &&
+      !lastSegment.includes('.')
+    ) {
+      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.staticDir);
+    }
+    return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
+  });
+
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (isApiPath(request.url)) reply.header('Cache-Control', 'no-store');
+    return payload;
+  });
+
+  app.register(
+    async (api) => {
+      api.addHook('onRequest', authHook(ctx));
+      api.addHook('preValidation', multipartFieldsHook);
+      for (const routes of apiRoutes) await api.register(routes);
+    },
+    { prefix: API_PREFIX },
+  );
+  app.register(mediaRoutes);
+  if (config.testHooks) app.register(testHookRoutes);
+
+  app.addHook('onClose', async () => {
+    db.close();
+    if (tempDir) fs.rmSync(tempDir, { recursive: true, force: true });
+  });
+  return app;
+}

@@ -1,0 +1,84 @@
+import type { FastifyRequest } from 'fastify';
+import { ApiError, badRequest, failed } from './envelope.js';
+
+export type Fields = Record<string, unknown>;
+
+/**
+ * Reads the fields of a multipart form into a plain object (a later field of the same name
+ * wins). Files have no place in these forms and are refused.
+ */
+export async function readMultipartFields(request: FastifyRequest): Promise<Fields> {
+  const fields: Fields = Object.create(null);
+  try {
+    for await (const part of request.parts()) {
+      if (part.type === 'file') {
+        part.file.resume();
+        throw badRequest('此接口不接收文件');
+      }
+      fields[part.fieldname] = part.value;
+    }
+  } catch (error) {
+    throw asMultipartError(error);
+  }
+  return fields;
+}
+
+/** Parser failures of a broken multipart body become a request error of the envelope. */
+export function asMultipartError(error: unknown): unknown {
+  if (error instanceof ApiError) return error;
+  if (error instanceof Error && 'statusCode' in error && typeof error.statusCode === 'number') return error;
+  return badRequest('请求格式错误');
+}
+
+export function parseUrlEncoded(text: string): Fields {
+  const fields: Fields = Object.create(null);
+  for (const [key, value] of new URLSearchParams(text)) fields[key] = value;
+  return fields;
+}
+
+/** The request's body as an object of fields (JSON, form or multipart alike). */
+export function fieldsOf(request: FastifyRequest): Fields {
+  const body = request.body;
+  if (body === undefined || body === null) return Object.create(null) as Fields;
+  if (typeof body !== 'object' || Array.isArray(body)) throw badRequest('请求格式错误');
+  return body as Fields;
+}
+
+/** A text field, trimmed; numbers are taken as their text. Empty when absent. */
+export function optionalText(fields: Fields, key: string): string {
+  const value = fields[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  throw badRequest(`参数 ${key} 格式错误`);
+}
+
+/** A text field that must be present and not blank. */
+export function requiredText(fields: Fields, key: string): string {
+  const value = optionalText(fields, key);
+  if (!value) throw badRequest(`缺少参数 ${key}`);
+  return value;
+}
+
+export function hasField(fields: Fields, key: string): boolean {
+  return fields[key] !== undefined && fields[key] !== null && fields[key] !== '';
+}
+
+/** A text of at most `max` characters (counted as the user sees them). */
+export function checkLength(value: string, max: number, label: string): string {
+  if ([...value].length > max) throw failed(`${label}不能超过${max}个字`);
+  return value;
+}
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** The handler reads the multipart parts itself (file uploads). */
+    rawMultipart?: boolean;
+  }
+}
+
+/** preValidation hook: a multipart form becomes an object of fields in `request.body`. */
+export async function multipartFieldsHook(request: FastifyRequest): Promise<void> {
+  if (request.routeOptions.config.rawMultipart || !request.isMultipart()) return;
+  request.body = await readMultipartFields(request);
+}

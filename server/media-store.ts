@@ -1,0 +1,195 @@
+import crypto from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { Readable } from 'node:stream';
+import { pipeline } from 'node:stream/promises';
+import type { Db } from './db.js';
+import type { Clock } from './time.js';
+
+export type MediaType = 'IMAGE' | 'VIDEO';
+
+export interface MediaRow {
+  id: number;
+  owner_member_id: number | null;
+  biz: string;
+  media_type: MediaType;
+  mime_type: string;
+  original_name: string;
+  stored_name: string;
+  size_bytes: number;
+  created_at: number;
+}
+
+/** A media item as the app's readers take it (their first keys). */
+export interface MediaJson {
+  media_id: number;
+  media_type: MediaType;
+  thumb_url: string;
+  preview_signed_url: string;
+  play_url: string;
+  media_url: string;
+}
+
+// Only what the app takes and shows; anything a browser might run (SVG, HTML) stays out.
+const allowedTypes: Record<string, { ext: string; type: MediaType }> = {
+  'image/jpeg': { ext: 'jpg', type: 'IMAGE' },
+  'image/png': { ext: 'png', type: 'IMAGE' },
+  'image/gif': { ext: 'gif', type: 'IMAGE' },
+  'image/webp': { ext: 'webp', type: 'IMAGE' },
+  'image/heic': { ext: 'heic', type: 'IMAGE' },
+  'image/heif': { ext: 'heif', type: 'IMAGE' },
+  'video/mp4': { ext: 'mp4', type: 'VIDEO' },
+  'video/quicktime': { ext: 'mov', type: 'VIDEO' },
+  'video/3gpp': { ext: '3gp', type: 'VIDEO' },
+  'video/webm': { ext: 'webm', type: 'VIDEO' },
+};
+
+const typeByExtension: Record<string, string> = {
+  jpg: 'image/jpeg',
+  jpeg: 'image/jpeg',
+  png: 'image/png',
+  gif: 'image/gif',
+  webp: 'image/webp',
+  heic: 'image/heic',
+  heif: 'image/heic',
+  mp4: 'video/mp4',
+  m4v: 'video/mp4',
+  mov: 'video/quicktime',
+  '3gp': 'video/3gpp',
+  webm: 'video/webm',
+};
+
+/**
+ * The accepted content type of an upload: the part's own type when it is one we keep, else
+ * the one its file name suggests; null when neither is a photo or video type we keep.
+ */
+export function resolveUploadType(partType: string | undefined, fileName: string | undefined): string | null {
+  const declared = (partType ?? '').split(';')[0].trim().toLowerCase();
+  if (allowedTypes[declared]) return declared;
+  const ext = path
+    .extname(fileName ?? '')
+    .slice(1)
+    .toLowerCase();
+  const byName = typeByExtension[ext];
+  return byName && (!declared || declared === 'application/octet-stream') ? byName : null;
+}
+
+export const mediaTypeOf = (mimeType: string): MediaType => allowedTypes[mimeType]?.type ?? 'IMAGE';
+
+export type SignatureCheck = 'ok' | 'expired' | 'invalid';
+
+/** Uploaded files on disk and the signed, expiring addresses they are read back through. */
+export class MediaStore {
+  constructor(
+    private readonly db: Db,
+    readonly dir: string,
+    private readonly secret: Buffer,
+    private readonly urlTtlSeconds: number,
+    private readonly clock: Clock,
+  ) {
+    fs.mkdirSync(dir, { recursive: true });
+  }
+
+  /** Streams a file to disk and records it; the partial file is removed on any failure. */
+  async save(
+    stream: Readable,
+    meta: { ownerId: number; biz: string; mimeType: string; originalName: string },
+  ): Promise<MediaRow> {
+    const ext = allowedTypes[meta.mimeType]?.ext ?? 'bin';
+    const storedName = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
+    const finalPath = path.join(this.dir, storedName);
+    const partPath = `${finalPath}.part`;
+    try {
+      await pipeline(stream, fs.createWriteStream(partPath, { flags: 'wx' }));
+      const size = fs.statSync(partPath).size;
+      if (size === 0) throw new EmptyUploadError();
+      fs.renameSync(partPath, finalPath);
+      const info = this.db
+        .prepare(
+          `INSERT INTO media (owner_member_id, biz, media_type, mime_type, original_name, stored_name, size_bytes, created_at)
+           VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          meta.ownerId,
+          meta.biz,
+          mediaTypeOf(meta.mimeType),
+          meta.mimeType,
+          meta.originalName.slice(0, 200),
+          storedName,
+          size,
+          this.clock(),
+        );
+      return this.find(Number(info.lastInsertRowid))!;
+    } catch (error) {
+      fs.rmSync(partPath, { force: true });
+      fs.rmSync(finalPath, { force: true });
+      throw error;
+    }
+  }
+
+  find(id: number): MediaRow | undefined {
+    return this.db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow | undefined;
+  }
+
+  /** Deletes the record and its file. */
+  remove(id: number): void {
+    const row = this.find(id);
+    if (!row) return;
+    this.db.prepare('DELETE FROM media WHERE id = ?').run(id);
+    fs.rmSync(path.join(this.dir, row.stored_name), { force: true });
+  }
+
+  /**
+   * A signed preview address under `origin`. The expiry is rounded to a window so that the
+   * same item keeps the same address for a while (the app caches videos by address).
+   */
+  signedUrl(mediaId: number, origin: string): string {
+    const nowSeconds = Math.floor(this.clock() / 1000);
+    const window = Math.max(1, Math.floor(Math.min(3600, this.urlTtlSeconds / 2)));
+    const expires = Math.floor(nowSeconds / window) * window + this.urlTtlSeconds;
+    return `${origin}/media/${mediaId}?exp=${expires}&sig=${this.sign(mediaId, expires)}`;
+  }
+
+  check(mediaId: string, expires: string, signature: string): SignatureCheck {
+    if (
+      !/^\d{1,15}$/.test(mediaId) ||
+      !/^\d{1,12}$/.test(expires) ||
+      !/^[A-Za-z0-9_-]{43}$/.test(signature)
+    ) {
+      return 'invalid';
+    }
+    const expected = Buffer.from(this.sign(Number(mediaId), Number(expires)));
+    const given = Buffer.from(signature);
+    if (!crypto.timingSafeEqual(expected, given)) return 'invalid';
+    return Number(expires) * 1000 <= this.clock() ? 'expired' : 'ok';
+  }
+
+  json(row: MediaRow, origin: string): MediaJson {
+    const url = this.signedUrl(row.id, origin);
+    return {
+      media_id: row.id,
+      media_type: row.media_type,
+      thumb_url: url,
+      preview_signed_url: url,
+      play_url: url,
+      media_url: url,
+    };
+  }
+
+  /** Empties the folder (database reset). */
+  clearFiles(): void {
+    for (const name of fs.readdirSync(this.dir))
+      fs.rmSync(path.join(this.dir, name), { force: true, recursive: true });
+  }
+
+  private sign(mediaId: number, expires: number): string {
+    return crypto.createHmac('sha256', this.secret).update(`media:${mediaId}:${expires}`).digest('base64url');
+  }
+}
+
+export class EmptyUploadError extends Error {
+  constructor() {
+    super('empty upload');
+    this.name = 'EmptyUploadError';
+  }
+}

@@ -1,0 +1,30 @@
+import type { FastifyInstance } from 'fastify';
+import { ApiError, Codes, notFound } from '../envelope.js';
+
+interface MediaParams {
+  id: string;
+}
+interface MediaQuery {
+  exp?: string;
+  sig?: string;
+}
+
+/** Uploaded files, readable only through the signed, expiring addresses the API hands out. */
+export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
+  const ctx = app.ctx;
+
+  app.get<{ Params: MediaParams; Querystring: MediaQuery }>('/media/:id', async (request, reply) => {
+    const { id } = request.params;
+    const check = ctx.media.check(id, String(request.query.exp ?? ''), String(request.query.sig ?? ''));
+    if (check === 'invalid') throw new ApiError(Codes.forbidden, '链接无效');
+    if (check === 'expired') throw new ApiError(Codes.forbidden, '链接已过期');
+    const row = ctx.media.find(Number(id));
+    if (!row) throw notFound('文件不存在');
+    const remaining = Math.max(0, Math.floor(Number(request.query.exp) - ctx.clock() / 1000));
+    reply
+      .header('Cache-Control', `private, max-age=${remaining}`)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Type', row.mime_type);
+    return reply.sendFile(row.stored_name, ctx.media.dir, { cacheControl: false, dotfiles: 'deny' });
+  });
+}
