@@ -238,9 +238,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       !isServerPath(url) &&
       !lastSegment.includes('.')
     ) {
-      return reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.staticDir);
+      reply.header('Cache-Control', 'no-cache').sendFile('index.html', config.staticDir);
+      return;
     }
-    return reply.code(404).send(fail(Codes.notFound, '接口不存在'));
+    reply.code(404).send(fail(Codes.notFound, '接口不存在'));
   });
 
   app.addHook('onSend', async (request, reply, payload) => {

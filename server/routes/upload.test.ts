@@ -1,0 +1,197 @@
+// @vitest-environment node
+import fs from 'node:fs';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { MediaJson } from '../media-store.js';
+import {
+  bearer,
+  bodyOf,
+  multipart,
+  signIn,
+  startTestServer,
+  type FilePart,
+  type TestServer,
+} from '../test-support.js';
+
+let server: TestServer;
+let token: string;
+beforeEach(async () => {
+  server = await startTestServer({ uploadLimitBytes: 64 * 1024, mediaUrlTtlSeconds: 3600 });
+  token = (await signIn(server)).token;
+});
+afterEach(() => server.close());
+
+// The PNG signature and a little more: enough for a stored "photo".
+const png = Buffer.concat([
+  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+  Buffer.alloc(200, 7),
+]);
+
+async function upload(fields: Record<string, string>, files: FilePart[], auth = token) {
+  const body = await multipart(fields, files);
+  return server.app.inject({
+    method: 'POST',
+    url: '/api/v1/upload/media',
+    payload: body.payload,
+    headers: { ...body.headers, ...bearer(auth) },
+  });
+}
+
+const storedFiles = () => fs.readdirSync(server.app.ctx.config.mediaDir);
+const mediaRows = () =>
+  (server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n;
+const pathOf = (url: string) => url.replace(/^https?:\/\/[^/]+/, '');
+
+describe('upload', () => {
+  it('stores a photo and answers its id and signed addresses', async () => {
+    const response = await upload({ biz: 'post' }, [{ name: 'photo.png', type: 'image/png', data: png }]);
+    expect(response.statusCode).toBe(200);
+    const result = bodyOf(response).result as MediaJson;
+    expect(result).toMatchObject({ media_id: expect.any(Number), media_type: 'IMAGE' });
+    expect(result.thumb_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/\d+\?exp=\d+&sig=[\w-]{43}$/);
+    expect(storedFiles()).toHaveLength(1);
+
+    const file = await server.app.inject({ url: pathOf(result.preview_signed_url) });
+    expect(file.statusCode).toBe(200);
+    expect(file.headers['content-type']).toBe('image/png');
+    expect(file.headers['x-content-type-options']).toBe('nosniff');
+    expect(file.rawPayload.equals(png)).toBe(true);
+  });
+
+  it('takes the type from the file name when the part has none, and serves byte ranges', async () => {
+    const video = Buffer.alloc(1000, 1);
+    const response = await upload({ biz: 'task' }, [{ name: 'clip.MOV', data: video }]);
+    const result = bodyOf(response).result as MediaJson;
+    expect(result.media_type).toBe('VIDEO');
+    const part = await server.app.inject({ url: pathOf(result.play_url), headers: { range: 'bytes=0-9' } });
+    expect(part.statusCode).toBe(206);
+    expect(part.headers['content-type']).toBe('video/quicktime');
+    expect(part.rawPayload.length).toBe(10);
+  });
+
+  it.each([
+    ['no file', { biz: 'post' }, [], 400, 4003],
+    [
+      'a file under another field',
+      { biz: 'post' },
+      [{ field: 'file', type: 'image/png', data: png }],
+      400,
+      4003,
+    ],
+    ['an unknown business tag', { biz: 'other' }, [{ type: 'image/png', data: png }], 400, 4003],
+    ['a video as avatar', { biz: 'avatar' }, [{ name: 'a.mp4', type: 'video/mp4', data: png }], 400, 4000],
+    [
+      'an HTML file',
+      { biz: 'post' },
+      [{ name: 'x.html', type: 'text/html', data: '<script>1</script>' }],
+      400,
+      4000,
+    ],
+    ['an SVG image', { biz: 'post' }, [{ name: 'x.svg', type: 'image/svg+xml', data: '<svg/>' }], 400, 4000],
+    ['an empty file', { biz: 'post' }, [{ type: 'image/png', data: '' }], 400, 4000],
+    [
+      'a file over the limit',
+      { biz: 'post' },
+      [{ type: 'image/png', data: Buffer.alloc(65 * 1024) }],
+      413,
+      4130,
+    ],
+    [
+      'two files',
+      { biz: 'post' },
+      [
+        { type: 'image/png', data: png },
+        { type: 'image/png', data: png },
+      ],
+      400,
+      4003,
+    ],
+  ])('refuses %s and keeps nothing', async (_label, fields, files, status, code) => {
+    const response = await upload(fields, files as FilePart[]);
+    expect(response.statusCode).toBe(status);
+    expect(bodyOf(response)).toMatchObject({ ok: false, code, result: null });
+    expect(bodyOf(response).message).toMatch(/[\u4e00-\u9fff]/);
+    expect(storedFiles()).toEqual([]);
+    expect(mediaRows()).toBe(0);
+  });
+
+  it('answers the size limit in the message', async () => {
+    const response = await upload({}, [{ type: 'image/png', data: Buffer.alloc(65 * 1024) }]);
+    expect(bodyOf(response).message).toBe('文件过大，最大支持0.1MB');
+  });
+
+  it.each([
+    [
+      'a broken multipart body',
+      'multipart/form-data; boundary=xyz',
+      '--xyz\r\nContent-Disposition: form-data; name="media"\r\n\r\nab',
+    ],
+    ['a multipart type without boundary', 'multipart/form-data', 'hello'],
+    ['a JSON body', 'application/json', '{"media":"x"}'],
+  ])('answers an envelope error for %s', async (_label, contentType, payload) => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/upload/media',
+      payload,
+      headers: { 'content-type': contentType, ...bearer(token) },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(bodyOf(response)).toMatchObject({ ok: false, code: 4003 });
+    expect(storedFiles()).toEqual([]);
+  });
+
+  it('needs a signed-in member', async () => {
+    const response = await upload({ biz: 'post' }, [{ type: 'image/png', data: png }], 'tva_nope');
+    expect(bodyOf(response).code).toBe(4101);
+    expect(storedFiles()).toEqual([]);
+  });
+});
+
+describe('signed media addresses', () => {
+  let url: string;
+  beforeEach(async () => {
+    const result = bodyOf(await upload({ biz: 'post' }, [{ type: 'image/png', data: png }]))
+      .result as MediaJson;
+    url = pathOf(result.preview_signed_url);
+  });
+  const get = (path: string) => server.app.inject({ url: path });
+
+  it('stays the same address within its window, so caches keep hitting', async () => {
+    const again = bodyOf(await upload({ biz: 'post' }, [{ type: 'image/png', data: png }]))
+      .result as MediaJson;
+    const expiry = (u: string) => new URL(u, 'http://x').searchParams.get('exp');
+    expect(expiry(again.thumb_url)).toBe(expiry(url));
+  });
+
+  it('refuses an expired address', async () => {
+    server.advance(3600);
+    const response = await get(url);
+    expect(response.statusCode).toBe(403);
+    expect(bodyOf(response)).toMatchObject({ ok: false, code: 4030, message: '链接已过期' });
+  });
+
+  it.each([
+    [
+      'another signature',
+      (u: string) => u.replace(/sig=[\w-]/, (m) => (m.endsWith('A') ? 'sig=B' : 'sig=A')),
+    ],
+    ['a later expiry', (u: string) => u.replace(/exp=(\d+)/, (_m, e: string) => `exp=${Number(e) + 3600}`)],
+    [
+      'another media id',
+      (u: string) => u.replace(/\/media\/(\d+)/, (_m, id: string) => `/media/${Number(id) + 1}`),
+    ],
+    ['no signature', (u: string) => u.split('?')[0]],
+  ])('refuses %s', async (_label, tamper) => {
+    const response = await get(tamper(url));
+    expect(response.statusCode).toBe(403);
+    expect(bodyOf(response)).toMatchObject({ ok: false, message: '链接无效' });
+  });
+
+  it('signs with the configured secret, so another server cannot read the address', async () => {
+    const other = await startTestServer({ mediaSecret: 'another-secret-of-enough-length' });
+    try {
+      expect((await other.app.inject({ url })).statusCode).toBe(403);
+    } finally {
+      await other.close();
+    }
+  });
+});
