@@ -73,8 +73,8 @@ export function roundHalfAwayFromZero(n: number): number {
 // Text forms
 
 /**
- * The value written as text: a text is itself, a number its usual decimal notation, true and false their
- * words, null "null", arrays and objects their JSON text.
+ * The value written as text: a text is itself, a number its usual decimal notation (a JSON 12.0 gives
+ * "12"), true and false their words, null "null", arrays and objects their JSON text.
  */
 export function textForm(value: unknown): string {
   if (typeof value === 'string') return value;
@@ -113,7 +113,10 @@ export function jsonInt(value: unknown): number {
   return parseWholeNumber(textForm(value)) ?? 0;
 }
 
-/** The text form of any value read as a whole number; absent, null or not whole gives 0 (7.5 → 0). */
+/**
+ * The text form of any value read as a whole number; absent, null or not whole gives 0 (7.5 → 0). A JSON
+ * 12.0 has the text form "12" here and reads as 12.
+ */
 export function parsedInt(value: unknown): number {
   if (value === undefined || value === null) return 0;
   return parseWholeNumber(textForm(value)) ?? 0;

@@ -137,8 +137,8 @@ export class WorkspaceApi {
   }
 
   /**
-   * Saves an edited task. "media_id_list" always goes out, also empty. A given description is sent
-   * trimmed even when empty, so that emptying it clears it; leave it out to keep the stored one.
+   * Saves an edited task as the form shows it: the description goes out trimmed also when empty (so
+   * emptying it clears it) and "media_id_list" always, also when empty.
    */
   async updateTask({
     assigneeId,
@@ -150,13 +150,13 @@ export class WorkspaceApi {
   }: {
     assigneeId: number;
     deadline: string;
-    description?: string;
+    description: string;
     mediaIds: readonly number[];
     taskId: string;
     title: string;
   }): Promise<TaskDetailInfo> {
     const body: Record<string, unknown> = { title, deadline, assignee_id: assigneeId };
-    if (description !== undefined) body.description = description.trim();
+    body.description = description.trim();
     body.media_id_list = [...mediaIds];
     const answer = await HttpService.instance.putJson(body, taskPath(taskId));
     return TaskDetailInfo.fromJson(resultMap(answer));
@@ -241,6 +241,7 @@ export class WorkspaceApi {
       const answer = await HttpService.instance.upload({ biz }, toSend, { mimeType });
       const mediaId = ownValue(resultMap(answer), 'media_id');
       if (mediaId === undefined || mediaId === null) return 0;
+      // a JSON 12.0 decodes to 12 and is accepted; the text "12.0" is not
       return parseWholeNumber(textForm(mediaId)) ?? 0;
     } finally {
       if (toSend.path !== file.path) await ImageUploadCompressor.deleteCopy(toSend);

@@ -234,6 +234,7 @@ export class HallRankItem {
   /** `valueKey` names the ranked value: "task_count" or "hours". */
   static fromJson(json: JsonMap, valueKey: string): HallRankItem {
     return new HallRankItem({
+      // a JSON 12.0 decodes to 12 and so reads as 12, not as an unparsable 0
       userId: parsedInt(json['user_id']),
       nickName: strictString(json, 'nick_name'),
       deptName: strictString(json, 'dept_name'),
