@@ -1,4 +1,5 @@
 import { locator } from '../framework';
+import { AppPackageMeta } from '../core/app_package_meta/app-package-meta';
 import { debugLog } from '../core/log/logger';
 import { configureAndroidImagePickerForSystemGalleryImpl } from '../core/media/android-picker';
 import { GlobalAppController } from '../ui/global_controller/global-app-controller';
@@ -17,6 +18,7 @@ export async function runStartUp(): Promise<GlobalAppController> {
     enableEdgeToEdge();
     await applyOverlayStyle();
     await platformStorage.init();
+    await AppPackageMeta.init();
     const session = locator.put(new GlobalAppController(), { permanent: true });
     await session.initAuthState();
   } catch (error) {

@@ -2,8 +2,11 @@
  * Debug traces. Silent in production builds; secrets (tokens, refresh tokens,
  * text-message codes, phone numbers) are redacted before anything is written.
  */
-const SECRET_KEYS =
-  /^(authorization|auth_token|access_token|accesstoken|token|refresh_token|refreshtoken|captcha|code_value|sms_code|phone|mobile|new_phone|phone_number)$/i;
+const SECRET_NAMES =
+  'authorization|auth_token|access_token|accesstoken|token|refresh_token|refreshtoken|captcha|code_value|sms_code|phone|phone_num|mobile|new_phone|phone_number';
+const SECRET_KEYS = new RegExp(`^(${SECRET_NAMES})$`, 'i');
+/** `key: value`, `"key":"value"` and `key=value` inside texts (JSON bodies, query strings). */
+const SECRET_PAIR = new RegExp(`(["']?)\\b(${SECRET_NAMES})\\1(\\s*[:=]\\s*)(["']?)([^"'&,;\\s}]+)\\4`, 'gi');
 
 const MAINLAND_MOBILE = /(?<!\d)1[3-9]\d{9}(?!\d)/g;
 const BEARER = /Bearer\s+[A-Za-z0-9._~+/=-]+/gi;
@@ -14,6 +17,7 @@ export const REDACTED = '***';
 export function redactText(text: string): string {
   return text
     .replace(BEARER, `Bearer ${REDACTED}`)
+    .replace(SECRET_PAIR, `$1$2$1$3$4${REDACTED}$4`)
     .replace(JWT_LIKE, REDACTED)
     .replace(MAINLAND_MOBILE, REDACTED);
 }
@@ -47,6 +51,11 @@ let enabled = import.meta.env?.DEV ?? false;
 /** Tests turn tracing on or off explicitly. */
 export function setDebugLogging(on: boolean): void {
   enabled = on;
+}
+
+/** Whether a header, field or map key names a secret. */
+export function isSecretKey(key: string): boolean {
+  return SECRET_KEYS.test(key);
 }
 
 export function debugLog(...parts: unknown[]): void {

@@ -1,16 +1,303 @@
 import { Preferences } from '@capacitor/preferences';
-import { Controller } from '../../framework';
+import { action, computed, makeObservable, observable, runInAction } from 'mobx';
+import { Controller, rootNavigator } from '../../framework';
+import { platformStorage } from '../../app/platform-storage';
+import { UmengService } from '../../core/analytics/umeng-service';
+import { firstPresent, isJsonMap, type JsonMap } from '../../core/json/readers';
+import { debugLog } from '../../core/log/logger';
+import { isHttpError } from '../../core/network/http-service';
+import { LoginRegisterApi } from '../../core/network/login-register-api';
+import type { ProfileInfo } from '../../core/network/models/profile-models';
+import type { WorkspaceStatusInfo } from '../../core/network/models/task-models';
+import { WorkspaceApi } from '../../core/network/workspace-api';
+import { JpushService } from '../../core/push/jpush-service';
+import {
+  AUTH_TOKEN_KEY,
+  platformTokenStore,
+  REFRESH_TOKEN_KEY,
+  type TokenStore,
+} from '../../core/session/token-store';
 
-/** The session of the whole run. Minimal form: restores the stored access token only. */
+export const PRIVACY_ACCEPTED_KEY = 'privacy_agreement_accepted';
+
+/** Keys that carry tokens: they never enter the user-info map. */
+const TOKEN_KEYS = ['token', 'auth_token', 'access_token', 'refresh_token', 'refreshToken', 'tokens'];
+
+/**
+ * How a refresh ended: a new access token; the server refused it; no usable answer came
+ * (offline, time-out, a server failure); or the session ended while it ran.
+ */
+export type RefreshOutcome = 'refreshed' | 'rejected' | 'noAnswer' | 'dropped';
+
+function copyMap(map: JsonMap): Record<string, unknown> {
+  return { ...map };
+}
+
+/**
+ * The first present of `keys` in "result" (or "tokens"."nested" inside it) when that is
+ * text; otherwise the first present of `topKeys` at the top level when that is text.
+ */
+function extractText(answer: unknown, keys: string[], nested: string, topKeys: string[]): string {
+  if (!isJsonMap(answer)) return '';
+  const result = answer.result;
+  if (isJsonMap(result)) {
+    let taken = firstPresent(result, keys);
+    if (taken === undefined) {
+      const tokens = result.tokens;
+      if (isJsonMap(tokens)) taken = firstPresent(tokens, [nested]);
+    }
+    if (typeof taken === 'string') return taken;
+  }
+  const top = firstPresent(answer, topKeys);
+  return typeof top === 'string' ? top : '';
+}
+
+/** Whether a failed refresh request got a real refusal from the server (not silence or a server fault). */
+function isRefusal(error: unknown): boolean {
+  if (!isHttpError(error)) return false;
+  const response = error.response;
+  return response !== undefined && response.status < 500 && isJsonMap(response.data);
+}
+
+/**
+ * The sign-in state of the whole run: tokens, user info, profile, duty status and
+ * consent. Tokens and consent persist between runs; the user-info map does not.
+ */
 export class GlobalAppController extends Controller {
+  /** The last sign-in answer's user information, with the profile merged in. */
+  userInfo: Record<string, unknown> = {};
   token = '';
+  refreshToken = '';
+  profile: ProfileInfo | undefined = undefined;
+  workspaceStatus: WorkspaceStatusInfo | undefined = undefined;
+  privacyAccepted = false;
 
-  async initAuthState(): Promise<void> {
-    const { value } = await Preferences.get({ key: 'auth_token' });
-    this.token = value ?? '';
+  /** Counts session changes (sign-in, logout, forced re-login); a refresh from an older session is dropped. */
+  private _sessionEpoch = 0;
+
+  constructor(private readonly tokenStore: TokenStore = platformTokenStore()) {
+    super();
+    makeObservable<GlobalAppController, '_clearSession' | '_setTokens'>(this, {
+      userInfo: observable.ref,
+      token: observable,
+      refreshToken: observable,
+      profile: observable.ref,
+      workspaceStatus: observable.ref,
+      privacyAccepted: observable,
+      isLoggedIn: computed,
+      setProfile: action,
+      setWorkspaceStatus: action,
+      _clearSession: action,
+      _setTokens: action,
+    });
   }
 
+  /** Signed in: an access token is held. It is never checked here; the first request finds an expired one. */
   get isLoggedIn(): boolean {
     return this.token.length > 0;
+  }
+
+  get sessionEpoch(): number {
+    return this._sessionEpoch;
+  }
+
+  /** Start-up: restores tokens and consent, starts the consent-bound services, refreshes when only a refresh token is kept. */
+  async initAuthState(): Promise<void> {
+    await platformStorage.init();
+    const token = (await this.tokenStore.get(AUTH_TOKEN_KEY)) ?? '';
+    const refreshToken = (await this.tokenStore.get(REFRESH_TOKEN_KEY)) ?? '';
+    const accepted = (await Preferences.get({ key: PRIVACY_ACCEPTED_KEY })).value === 'true';
+    runInAction(() => {
+      this.token = token;
+      this.refreshToken = refreshToken;
+      this.privacyAccepted = accepted;
+    });
+    UmengService.instance.initIfPrivacyAccepted(accepted);
+    if (accepted) {
+      JpushService.instance.init();
+      JpushService.instance.requestAndroidNotificationPermissionIfNeeded();
+    }
+    if (this.token === '' && this.refreshToken !== '') {
+      const outcome = await this.refreshSession();
+      // Silence keeps the refresh token for the next start; only a refusal ends the session.
+      if (outcome === 'rejected') {
+        this._setTokens('', '');
+        await this.tokenStore.remove(AUTH_TOKEN_KEY);
+        await this.tokenStore.remove(REFRESH_TOKEN_KEY);
+      }
+    }
+  }
+
+  /** Applies a sign-in or registration answer: user info and tokens, stored. */
+  async onLogin(answer: unknown): Promise<void> {
+    this._sessionEpoch++;
+    await this._applyAuthData(answer, true);
+  }
+
+  /** Exchanges the refresh token for a new session; true when an access token results. Never raises. */
+  async refreshAuthToken(): Promise<boolean> {
+    return (await this.refreshSession()) === 'refreshed';
+  }
+
+  /** `refreshAuthToken`, telling a refusal from silence. Never raises. */
+  async refreshSession(): Promise<RefreshOutcome> {
+    if (this.refreshToken === '') return 'rejected';
+    const epoch = this._sessionEpoch;
+    let answer: unknown;
+    try {
+      answer = await LoginRegisterApi.instance.refreshToken(this.refreshToken);
+    } catch (e) {
+      // The HTTP layer has shown its notice already.
+      return isRefusal(e) ? 'rejected' : 'noAnswer';
+    }
+    if (epoch !== this._sessionEpoch) return 'dropped';
+    if (!isJsonMap(answer)) return 'noAnswer';
+    try {
+      await this._applyAuthData(copyMap(answer), false);
+    } catch (e) {
+      debugLog('[GlobalAppController] storing refreshed tokens failed: ', e);
+      return 'rejected';
+    }
+    return this.token !== '' ? 'refreshed' : 'rejected';
+  }
+
+  /** Stores the profile, merges it into the user-info map and points the push alias at the user. */
+  setProfile(profile: ProfileInfo): void {
+    this.profile = profile;
+    this._mergeProfileToUserInfo(profile);
+    JpushService.instance.setAliasFromUserId(profile.userId).catch(() => undefined);
+  }
+
+  /** Reloads the duty status while signed in; a failure keeps the old value. Never raises. */
+  async refreshWorkspaceStatus(): Promise<void> {
+    if (this.token === '') return;
+    try {
+      const status = await WorkspaceApi.instance.getWorkspaceStatus();
+      runInAction(() => {
+        this.workspaceStatus = status;
+      });
+    } catch {
+      // The HTTP layer has told the user.
+    }
+  }
+
+  setWorkspaceStatus(status: WorkspaceStatusInfo): void {
+    this.workspaceStatus = status;
+  }
+
+  /** Stores the consent, then starts analytics and push and asks for the notification permission. */
+  async acceptPrivacy(): Promise<void> {
+    await Preferences.set({ key: PRIVACY_ACCEPTED_KEY, value: 'true' });
+    runInAction(() => {
+      this.privacyAccepted = true;
+    });
+    UmengService.instance.initIfPrivacyAccepted(true);
+    JpushService.instance.init();
+    JpushService.instance.requestAndroidNotificationPermissionIfNeeded();
+  }
+
+  /** Clears the session and the stored tokens (the consent stays); the caller navigates. */
+  async onLogout(): Promise<void> {
+    this._sessionEpoch++;
+    await JpushService.instance.clearAlias();
+    this._clearSession();
+    await this.tokenStore.remove(AUTH_TOKEN_KEY);
+    await this.tokenStore.remove(REFRESH_TOKEN_KEY);
+  }
+
+  /** Clears the session, shows the login entry page, then removes the stored tokens. */
+  async forceLogout(): Promise<void> {
+    this._sessionEpoch++;
+    await JpushService.instance.clearAlias();
+    this._clearSession();
+    try {
+      const { LoginEntryPage } = await import('../login_register/login-entry-page');
+      void rootNavigator.offAll(LoginEntryPage);
+    } catch (e) {
+      debugLog('[GlobalAppController] opening the login entry failed: ', e);
+    }
+    try {
+      await this.tokenStore.remove(AUTH_TOKEN_KEY);
+      await this.tokenStore.remove(REFRESH_TOKEN_KEY);
+    } catch {
+      // The in-memory session is gone; a stale stored token is found by the next request.
+    }
+  }
+
+  static _extractToken(answer: unknown): string {
+    return extractText(answer, ['token', 'auth_token', 'access_token'], 'access_token', [
+      'token',
+      'auth_token',
+      'access_token',
+    ]);
+  }
+
+  static _extractRefreshToken(answer: unknown): string {
+    return extractText(answer, ['refresh_token', 'refreshToken'], 'refresh_token', [
+      'refresh_token',
+      'refreshToken',
+    ]);
+  }
+
+  /** The user map of the answer ("user_info", "user" or "profile" in "result"), else "result", else the answer; never its tokens. */
+  static _extractUserInfo(answer: unknown): Record<string, unknown> {
+    let info: Record<string, unknown> = {};
+    const result = isJsonMap(answer) ? answer.result : undefined;
+    if (isJsonMap(result)) {
+      const user = firstPresent(result, ['user_info', 'user', 'profile']);
+      info = copyMap(isJsonMap(user) ? user : result);
+    } else if (isJsonMap(answer)) {
+      info = copyMap(answer);
+    }
+    for (const key of TOKEN_KEYS) delete info[key];
+    return info;
+  }
+
+  private async _applyAuthData(answer: unknown, withUserInfo: boolean): Promise<void> {
+    const access = GlobalAppController._extractToken(answer);
+    const refresh = GlobalAppController._extractRefreshToken(answer);
+    runInAction(() => {
+      if (withUserInfo) this.userInfo = GlobalAppController._extractUserInfo(answer);
+      this.token = access;
+      if (refresh !== '') this.refreshToken = refresh;
+    });
+    await platformStorage.init();
+    if (access !== '') {
+      await this.tokenStore.set(AUTH_TOKEN_KEY, access);
+      if (this.refreshToken !== '') await this.tokenStore.set(REFRESH_TOKEN_KEY, this.refreshToken);
+    } else {
+      await this.tokenStore.remove(AUTH_TOKEN_KEY);
+      await this.tokenStore.remove(REFRESH_TOKEN_KEY);
+      if (refresh === '') this._setTokens('', '');
+    }
+  }
+
+  private _mergeProfileToUserInfo(profile: ProfileInfo): void {
+    this.userInfo = {
+      ...this.userInfo,
+      nick_name: profile.nickName,
+      position: profile.position,
+      is_admin: profile.isAdmin,
+      joinin_date: profile.joininDate,
+      company_name: profile.companyName,
+      dept_name: profile.deptName,
+      avatar_url: profile.avatarUrl,
+      joined_company: profile.joinedCompany,
+      infomation_completed: profile.infomationCompleted,
+      user_id: profile.userId,
+    };
+  }
+
+  private _setTokens(token: string, refreshToken: string): void {
+    this.token = token;
+    this.refreshToken = refreshToken;
+  }
+
+  private _clearSession(): void {
+    this.userInfo = {};
+    this.token = '';
+    this.refreshToken = '';
+    this.profile = undefined;
+    this.workspaceStatus = undefined;
   }
 }

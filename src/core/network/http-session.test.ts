@@ -1,0 +1,392 @@
+import axios, { type AxiosResponse } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { definePage, locator, rootNavigator } from '../../framework';
+import { installFakeJpush } from '../push/jpush-service.testing';
+import { MemoryTokenStore } from '../session/memory-token-store';
+import { GlobalAppController } from '../../ui/global_controller/global-app-controller';
+import { openLoading } from '../../widget/loading';
+import { Toast } from '../../widget/toast';
+import { HttpService, isHttpError, resetSessionHandlingForTesting } from './http-service';
+import {
+  envelope,
+  failure,
+  FakeTransport,
+  headerOf,
+  type FakeHandler,
+} from './interceptors/fake-transport.testing';
+import {
+  InterceptorChain,
+  next,
+  rejectWith,
+  resolveWith,
+  type HttpInterceptor,
+} from './interceptors/interceptor-chain';
+
+const events: string[] = [];
+
+vi.mock('../../widget/toast', () => ({
+  Toast: {
+    error: vi.fn((message: string) => events.push(`toast:${message}`)),
+    showCentered: vi.fn(),
+    warning: vi.fn(),
+  },
+}));
+vi.mock('../../widget/loading', () => ({
+  openLoading: vi.fn(() => {
+    events.push('loading:open');
+    return () => events.push('loading:close');
+  }),
+}));
+vi.mock('../../ui/login_register/login-entry-page', () => ({
+  LoginEntryPage: definePage('LoginEntryPage', () => null),
+}));
+
+function setup(handler: FakeHandler, tokens: { token?: string; refreshToken?: string } = {}) {
+  const transport = new FakeTransport(handler);
+  const http = HttpService._internal({ adapter: transport.adapter });
+  HttpService.overrideForTesting(http);
+  const store = new MemoryTokenStore();
+  const session = locator.put(new GlobalAppController(store), { permanent: true });
+  session.token = tokens.token ?? 'old-access';
+  session.refreshToken = tokens.refreshToken ?? 'old-refresh';
+  const jpush = installFakeJpush();
+  return { transport, http, session, store, jpush };
+}
+
+const refreshed = envelope({ token: 'new-access', refresh_token: 'new-refresh' });
+
+/** Answers "/auth/refresh" with `refreshReply`; other paths by the bearer they carry. */
+function server(
+  refreshReply: FakeHandler,
+  withOld: FakeHandler = () => failure(4104, '登录已过期', 401),
+  withNew: FakeHandler = (config) => envelope({ path: config.url }),
+): FakeHandler {
+  return (config, index) => {
+    if (config.url === '/auth/refresh') return refreshReply(config, index);
+    return headerOf(config, 'Authorization') === 'Bearer new-access'
+      ? withNew(config, index)
+      : withOld(config, index);
+  };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<unknown> {
+  try {
+    await promise;
+  } catch (error) {
+    return error;
+  }
+  throw new Error('expected the request to fail');
+}
+
+const onLoginPage = () => rootNavigator.topName === '/LoginEntryPage';
+
+beforeEach(() => {
+  events.length = 0;
+  vi.mocked(Toast.error).mockClear();
+  vi.mocked(openLoading).mockClear();
+});
+
+afterEach(() => {
+  HttpService.overrideForTesting(undefined);
+  locator.reset();
+  rootNavigator.reset();
+  resetSessionHandlingForTesting();
+  vi.useRealTimers();
+});
+
+describe('interceptor chain', () => {
+  function recording(name: string, log: string[], answer?: 'reject' | 'resolve'): HttpInterceptor {
+    return {
+      name,
+      onRequest: (config) => {
+        log.push(`${name}.request`);
+        return config;
+      },
+      onResponse: (response) => {
+        log.push(`${name}.answer`);
+        if (answer === 'reject') return rejectWith(new Error(`${name} rejected`));
+        if (answer === 'resolve') return resolveWith({ ...response, data: `${name} resolved` });
+        return next(response);
+      },
+      onError: (error) => {
+        log.push(`${name}.error`);
+        return next(error);
+      },
+    };
+  }
+
+  function clientWith(stages: HttpInterceptor[], handler: FakeHandler) {
+    const transport = new FakeTransport(handler);
+    const client = axios.create({ adapter: transport.adapter });
+    new InterceptorChain(stages).install(client);
+    return client;
+  }
+
+  it('the service runs loading, then the request logger, then the session stage', () => {
+    const { http } = setup(() => envelope());
+    expect(http.chain.stages.map((s) => s.name)).toEqual(['loading', 'log', 'auth']);
+  });
+
+  it('runs request and answer steps in chain order (axios alone would run request steps backwards)', async () => {
+    const log: string[] = [];
+    const client = clientWith([recording('a', log), recording('b', log), recording('c', log)], () =>
+      envelope(),
+    );
+    await client.get('/x');
+    expect(log).toEqual(['a.request', 'b.request', 'c.request', 'a.answer', 'b.answer', 'c.answer']);
+  });
+
+  it('a rejection in an answer step runs the error steps of every stage, in order', async () => {
+    const log: string[] = [];
+    const client = clientWith([recording('a', log), recording('b', log), recording('c', log, 'reject')], () =>
+      envelope(),
+    );
+    await expect(client.get('/x')).rejects.toThrow('c rejected');
+    expect(log.slice(3)).toEqual(['a.answer', 'b.answer', 'c.answer', 'a.error', 'b.error', 'c.error']);
+  });
+
+  it('a transport failure runs only the error steps, in order; a resolve ends the chain with its answer', async () => {
+    const log: string[] = [];
+    const failing = clientWith([recording('a', log), recording('b', log)], () => 'network');
+    await expect(failing.get('/x')).rejects.toThrow('Network Error');
+    expect(log.slice(2)).toEqual(['a.error', 'b.error']);
+
+    const resolving = clientWith(
+      [recording('a', []), recording('b', [], 'resolve'), recording('c', log)],
+      () => envelope(),
+    );
+    log.length = 0;
+    const answer: AxiosResponse = await resolving.get('/x');
+    expect(answer.data).toBe('b resolved');
+    expect(log).toEqual(['c.request']);
+  });
+});
+
+describe('token refresh and repetition', () => {
+  it.each([
+    ['HTTP 401', 401],
+    ['a transferred answer', 200],
+  ])(
+    '"4104" in %s refreshes once for two requests; both callers get the repeated answers',
+    async (_label, status) => {
+      const { http, transport, session, store } = setup(
+        server(
+          () => refreshed,
+          () => failure(4104, '登录已过期', status),
+        ),
+      );
+      const [a, b] = await Promise.all([http.getRequest('/a', false), http.getRequest('/b', false)]);
+      expect(a).toMatchObject({ result: { path: '/a' } });
+      expect(b).toMatchObject({ result: { path: '/b' } });
+      expect(transport.to('/auth/refresh')).toHaveLength(1);
+      expect(transport.to('/a')).toHaveLength(2);
+      expect(session.token).toBe('new-access');
+      expect(store.values.get('refresh_token')).toBe('new-refresh');
+      expect(Toast.error).not.toHaveBeenCalled();
+    },
+  );
+
+  it('the refresh goes to "/auth/refresh" with the refresh token, the skip header and no loading box', async () => {
+    const { http, transport } = setup(server(() => refreshed));
+    await http.postJson({}, '/a');
+    const [refresh] = transport.to('/auth/refresh');
+    expect(refresh.method).toBe('post');
+    expect((refresh.data as FormData).get('refresh_token')).toBe('old-refresh');
+    expect(headerOf(refresh, 'X-Skip-Auth-Refresh')).toBe('1');
+    expect(refresh.extras?.showLoading).toBe(false);
+  });
+
+  it('the repetition carries the new bearer, no skip header and no loading box, and never refreshes again', async () => {
+    const { http, transport } = setup(server(() => refreshed));
+    await http.postJson({ title: 't' }, '/task');
+    const [first, repeated] = transport.to('/task');
+    expect(headerOf(first, 'Authorization')).toBe('Bearer old-access');
+    expect(headerOf(repeated, 'Authorization')).toBe('Bearer new-access');
+    expect(headerOf(repeated, 'X-Skip-Auth-Refresh')).toBeUndefined();
+    expect(repeated.data).toBe('{"title":"t"}');
+    expect(repeated.extras).toEqual({ showLoading: false, act: '/task', skipAuthRefresh: true });
+    expect(events.filter((e) => e === 'loading:open')).toHaveLength(1);
+    expect(events.filter((e) => e === 'loading:close')).toHaveLength(1);
+  });
+
+  it('a repetition that meets "4104" again is not refreshed again and ends in a forced re-login', async () => {
+    const { http, transport } = setup(
+      server(
+        () => refreshed,
+        undefined,
+        () => failure(4104, 'again', 401),
+      ),
+    );
+    const error = await failureOf(http.getRequest('/a', false));
+    expect(isHttpError(error)).toBe(true);
+    expect(transport.to('/auth/refresh')).toHaveLength(1);
+    expect(transport.to('/a')).toHaveLength(2);
+    expect(vi.mocked(Toast.error).mock.calls).toEqual([['登录已过期，请重新登录']]);
+    await vi.waitFor(() => expect(onLoginPage()).toBe(true));
+  });
+
+  it('a repetition that fails with an ordinary message hands that error and its notice to the caller, without re-login', async () => {
+    const { http, session } = setup(
+      server(
+        () => refreshed,
+        undefined,
+        () => failure(4000, '标题不能为空'),
+      ),
+    );
+    const error = await failureOf(http.postJson({}, '/task'));
+    expect(isHttpError(error) && error.message).toBe('标题不能为空');
+    expect(vi.mocked(Toast.error).mock.calls).toEqual([['标题不能为空']]);
+    expect(session.token).toBe('new-access');
+    expect(onLoginPage()).toBe(false);
+  });
+
+  it('a repetition that times out hands the time-out to the caller, without re-login', async () => {
+    vi.useFakeTimers();
+    const { http } = setup(
+      server(
+        () => refreshed,
+        undefined,
+        () => 'hang',
+      ),
+    );
+    const pending = failureOf(http.getRequest('/a', false));
+    await vi.advanceTimersByTimeAsync(30_000);
+    const error = await pending;
+    expect(isHttpError(error) && error.code).toBe('ETIMEDOUT');
+    expect(vi.mocked(Toast.error).mock.calls).toEqual([['网络连接失败，请稍后重试']]);
+    expect(onLoginPage()).toBe(false);
+  });
+
+  it('without a refresh token no refresh is sent and the re-login follows at once', async () => {
+    const { http, transport } = setup(
+      server(() => refreshed),
+      { refreshToken: '' },
+    );
+    await expect(http.getRequest('/a', false)).rejects.toBeTruthy();
+    expect(transport.to('/auth/refresh')).toHaveLength(0);
+    expect(vi.mocked(Toast.error).mock.calls).toEqual([['登录已过期，请重新登录']]);
+    await vi.waitFor(() => expect(onLoginPage()).toBe(true));
+  });
+
+  it('a refresh the server refuses ends in one forced re-login for every waiting request', async () => {
+    const { http, transport, session, store } = setup(
+      server(() => failure(4102, '登录已过期，请重新登录', 401)),
+    );
+    store.values.set('auth_token', 'old-access');
+    const errors = await Promise.all([
+      failureOf(http.getRequest('/a', false)),
+      failureOf(http.getRequest('/b', false)),
+    ]);
+    expect(errors.every(isHttpError)).toBe(true);
+    expect(transport.to('/auth/refresh')).toHaveLength(1);
+    expect(vi.mocked(Toast.error).mock.calls).toEqual([['登录已过期，请重新登录']]);
+    await vi.waitFor(() => expect(store.values.size).toBe(0));
+    expect(onLoginPage()).toBe(true);
+    expect(session.token).toBe('');
+  });
+});
+
+describe('forced re-login', () => {
+  it('five "4101" answers within 3 s give one toast and one re-login; the guard opens again after 3 s', async () => {
+    vi.useFakeTimers();
+    const { http, transport, jpush } = setup(() => failure(4101, '登录状态无效', 401));
+    const results = await Promise.all(
+      [1, 2, 3, 4, 5].map((n) => failureOf(http.getRequest(`/r${n}`, false))),
+    );
+    expect(results.every(isHttpError)).toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(transport.to('/auth/refresh')).toHaveLength(0);
+    expect(vi.mocked(Toast.error).mock.calls).toEqual([['登录已过期，请重新登录']]);
+    expect(jpush.sdk.deleteAlias).toHaveBeenCalledTimes(1);
+    expect(onLoginPage()).toBe(true);
+
+    await vi.advanceTimersByTimeAsync(2999);
+    await failureOf(http.getRequest('/later', false));
+    expect(Toast.error).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await failureOf(http.getRequest('/later', false));
+    expect(Toast.error).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['"ok" false with code "4101" in a transferred answer', () => failure('4101', '服务器的话')],
+    ['HTTP 401 with code "4102"', () => failure(4102, '服务器的话', 401)],
+    ['HTTP 401 with code "4103"', () => failure(4103, '服务器的话', 401)],
+  ])('%s ends in the re-login, not in the server message', async (_label, handler) => {
+    const { http, session } = setup(handler);
+    session.privacyAccepted = true;
+    const error = await failureOf(http.getRequest('/a', false));
+    expect(isHttpError(error) && error.response?.data).toMatchObject({ message: '服务器的话' });
+    expect(vi.mocked(Toast.error).mock.calls).toEqual([['登录已过期，请重新登录']]);
+    await vi.waitFor(() => expect(onLoginPage()).toBe(true));
+    expect(session.token).toBe('');
+    expect(session.privacyAccepted).toBe(true);
+  });
+
+  it('a flagged request answered "4101" closes its loading box before the re-login toast', async () => {
+    const { http } = setup(() => failure(4101, 'x'));
+    await failureOf(http.postForm({}, '/a', true));
+    expect(events.slice(0, 3)).toEqual(['loading:open', 'loading:close', 'toast:登录已过期，请重新登录']);
+    expect(events.filter((e) => e === 'loading:close')).toHaveLength(1);
+  });
+
+  it('each request closes only its own loading ticket', async () => {
+    let release: () => void = () => {};
+    const gate = new Promise<void>((r) => (release = r));
+    const { http } = setup(async (config) => {
+      if (config.url === '/slow') await gate;
+      return envelope();
+    });
+    const closes: string[] = [];
+    vi.mocked(openLoading).mockImplementation(() => {
+      const id = `t${closes.length + vi.mocked(openLoading).mock.calls.length}`;
+      return () => closes.push(id);
+    });
+    const slow = http.postForm({}, '/slow', true);
+    await http.postForm({}, '/fast', true);
+    expect(closes).toEqual(['t2']);
+    release();
+    await slow;
+    expect(closes).toEqual(['t2', 't1']);
+  });
+});
+
+describe('session epoch', () => {
+  it('a refresh that finishes after a logout is dropped: no tokens are stored and no second re-login', async () => {
+    let answerRefresh: () => void = () => {};
+    const refreshArrived = new Promise<void>((r) => (answerRefresh = r));
+    const { http, session, store, transport } = setup(
+      server(async () => {
+        await refreshArrived;
+        return refreshed;
+      }),
+    );
+    const pending = failureOf(http.getRequest('/a', false));
+    await vi.waitFor(() => expect(transport.to('/auth/refresh')).toHaveLength(1));
+    await session.onLogout();
+    answerRefresh();
+    const error = await pending;
+    expect(isHttpError(error)).toBe(true);
+    expect(session.token).toBe('');
+    expect(session.refreshToken).toBe('');
+    expect(store.values.size).toBe(0);
+    expect(Toast.error).not.toHaveBeenCalled();
+    expect(onLoginPage()).toBe(false);
+  });
+
+  it('a request sent before a logout that comes back with a session code forces no re-login', async () => {
+    let answer: () => void = () => {};
+    const gate = new Promise<void>((r) => (answer = r));
+    const { http, session, transport } = setup(async () => {
+      await gate;
+      return failure(4101, 'x', 401);
+    });
+    const pending = failureOf(http.getRequest('/a', false));
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+    await session.onLogout();
+    answer();
+    expect(isHttpError(await pending)).toBe(true);
+    expect(Toast.error).not.toHaveBeenCalled();
+    expect(onLoginPage()).toBe(false);
+  });
+});

@@ -1,0 +1,163 @@
+import { App } from '@capacitor/app';
+import { debugLog } from '../log/logger';
+import {
+  Jpush,
+  JpushBadge,
+  type JpushBadgePlugin,
+  type JpushEvent,
+  type JpushMessage,
+  type JpushPlugin,
+} from '../../platform/jpush';
+
+/** Registers the callback that runs each time the app returns to the foreground. */
+export type ResumeObserver = (onResumed: () => void) => void;
+
+const observeAppResume: ResumeObserver = (onResumed) => {
+  App.addListener('appStateChange', ({ isActive }) => {
+    if (isActive) onResumed();
+  }).catch((e: unknown) => debugLog('| JPUSH | lifecycle listener failed: ', e));
+};
+
+const SETUP = {
+  appKey: import.meta.env.VITE_JPUSH_APP_KEY ?? '',
+  channel: 'developer-default',
+  production: true,
+  debug: false,
+} as const;
+
+const EVENTS: readonly JpushEvent[] = [
+  'notificationReceived',
+  'notificationOpened',
+  'customMessageReceived',
+  'connected',
+  'deviceTokenReceived',
+];
+
+/**
+ * The push SDK for the whole app: one set-up, the alias that follows the signed-in
+ * user, the launcher badge and the notification permission. No failure of the SDK or
+ * of the badge channel reaches a caller.
+ */
+export class JpushService {
+  private static _instance: JpushService | undefined;
+
+  static get instance(): JpushService {
+    return (JpushService._instance ??= new JpushService());
+  }
+
+  /** Tests swap the single instance; `undefined` makes the next read create a fresh one. */
+  static replaceInstanceForTesting(service: JpushService | undefined): void {
+    JpushService._instance = service;
+  }
+
+  private _jpush: JpushPlugin | undefined;
+  private _initialized = false;
+
+  /** Set by the link router: an opened notification is handed over here. */
+  onNotificationOpened: ((message: JpushMessage) => void) | undefined;
+  /** Set by the link router: runs after the badge is cleared on every return to the foreground. */
+  onResumed: (() => void) | undefined;
+
+  constructor(
+    private readonly sdk: JpushPlugin = Jpush,
+    private readonly badgeChannel: JpushBadgePlugin = JpushBadge,
+    private readonly observeResume: ResumeObserver = observeAppResume,
+  ) {}
+
+  get initialized(): boolean {
+    return this._initialized;
+  }
+
+  /** Sets the SDK up once; later calls do nothing. */
+  init(): void {
+    if (this._initialized) return;
+    this._jpush = this.sdk;
+    for (const event of EVENTS) {
+      guard(() =>
+        this.sdk.addListener(event, (message) => {
+          if (event === 'notificationOpened') this.onNotificationOpened?.(message);
+        }),
+      );
+    }
+    guard(() => this.sdk.setup({ ...SETUP }));
+    this._initialized = true;
+    this.observeResume(() => {
+      this.clearBadgeCount().catch(() => undefined);
+      this.onResumed?.();
+    });
+    this.printRegistrationId('init').catch(() => undefined);
+    this.clearBadgeCount().catch(() => undefined);
+  }
+
+  /** Keeps the alias equal to the user id; ids of 0 or below leave the SDK alone. */
+  async setAliasFromUserId(userId: number): Promise<void> {
+    if (!(userId > 0)) return;
+    this.ensureSetUp();
+    try {
+      await this.sdk.setAlias({ alias: String(userId) });
+      await this.printRegistrationId('setAlias');
+    } catch {
+      // The alias is set again with the next stored profile.
+    }
+  }
+
+  async clearAlias(): Promise<void> {
+    this.ensureSetUp();
+    try {
+      await this.sdk.deleteAlias();
+    } catch {
+      // Nothing to undo: a stale alias only reaches a signed-out device.
+    }
+  }
+
+  /** Resets the SDK badge, then the launcher badge; each step runs even when the other failed. */
+  async clearBadgeCount(): Promise<void> {
+    this.ensureSetUp();
+    const jpush = this._jpush;
+    if (!jpush) return;
+    try {
+      await jpush.setBadge({ badge: 0 });
+    } catch {
+      // ignored
+    }
+    try {
+      await this.badgeChannel.clearBadgeNumber();
+    } catch {
+      // ignored
+    }
+  }
+
+  requestAndroidNotificationPermissionIfNeeded(): void {
+    this.ensureSetUp();
+    guard(() => this.sdk.requestRequiredPermission());
+  }
+
+  async printRegistrationId(tag: string): Promise<string> {
+    this.ensureSetUp();
+    const jpush = this._jpush;
+    if (!jpush) return '';
+    try {
+      const { registrationId } = await jpush.getRegistrationID();
+      const id = registrationId ?? '';
+      const prefix = `| JPUSH | ${tag ? `[${tag}] ` : ''}`;
+      debugLog(id ? `${prefix}registrationId | ${id}` : `${prefix}registrationId is empty`);
+      return id;
+    } catch (e) {
+      debugLog('| JPUSH | getRegistrationID failed: ', e);
+      return '';
+    }
+  }
+
+  private ensureSetUp(): void {
+    if (!this._initialized || !this._jpush) this.init();
+  }
+}
+
+/** Starts a platform call without waiting; a failure, sync or async, is swallowed. */
+function guard(call: () => Promise<unknown>): void {
+  try {
+    call().catch(() => undefined);
+  } catch {
+    // ignored
+  }
+}
