@@ -12,6 +12,7 @@ import {
   FakeTransport,
   headerOf,
   type FakeHandler,
+  type FakeReply,
 } from './interceptors/fake-transport.testing';
 import {
   CONNECT_TIMEOUT_MS,
@@ -390,7 +391,7 @@ describe('time-outs', () => {
 
   it('a slow upload that keeps moving is not cut off; a stalled one fails after 60 s', async () => {
     vi.useFakeTimers();
-    const { http } = serviceWith(async (config) => {
+    const { http } = serviceWith(async (config): Promise<FakeReply> => {
       const total = 100;
       for (let loaded = 10; loaded <= 50; loaded += 10) {
         await new Promise((r) => setTimeout(r, loaded === 10 ? 1000 : 50_000));
