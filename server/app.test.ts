@@ -148,12 +148,26 @@ describe('the built app', () => {
 });
 
 describe('test hooks', () => {
-  it('are not there unless switched on', async () => {
+  it.each(['', '/api/v1'])('are not there unless switched on (prefix "%s")', async (prefix) => {
     const server = await start();
-    expect(
-      (await server.app.inject({ url: `/__test/captcha?phone=${DEMO_ADMIN_PHONE}&scene=LOGIN` })).statusCode,
-    ).toBe(404);
-    expect((await server.app.inject({ method: 'POST', url: '/__test/reset' })).statusCode).toBe(404);
+    const captcha = await server.app.inject({
+      url: `${prefix}/__test/captcha?phone=${DEMO_ADMIN_PHONE}&scene=LOGIN`,
+    });
+    expect(captcha.statusCode).toBe(404);
+    expect((await server.app.inject({ method: 'POST', url: `${prefix}/__test/reset` })).statusCode).toBe(404);
+  });
+
+  it('are reachable beside the API too', async () => {
+    const server = await start({ testHooks: true });
+    expect(bodyOf(await server.app.inject({ method: 'POST', url: '/api/v1/__test/reset' })).ok).toBe(true);
+    await sendForm(server.app, 'POST', '/api/v1/auth/send-captcha', {
+      phone_num: DEMO_ADMIN_PHONE,
+      scene: 'LOGIN',
+    });
+    const hook = await server.app.inject({
+      url: `/api/v1/__test/captcha?phone=${DEMO_ADMIN_PHONE}&scene=LOGIN`,
+    });
+    expect(bodyOf(hook).result).toEqual({ code: server.sent[server.sent.length - 1].code });
   });
 
   it('answer the live code and re-create a fresh seeded database', async () => {

@@ -258,7 +258,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     { prefix: API_PREFIX },
   );
   app.register(mediaRoutes);
-  if (config.testHooks) app.register(testHookRoutes);
+  if (config.testHooks) {
+    // Reachable both at the root and beside the API (through the dev proxy too).
+    app.register(testHookRoutes);
+    app.register(testHookRoutes, { prefix: API_PREFIX });
+  }
 
   app.addHook('onClose', async () => {
     db.close();
