@@ -80,7 +80,13 @@ describe('ProfileApi requests', () => {
     [
       'avatar upload',
       () => profile.uploadImage(avatar),
-      { method: 'upload', path: '/upload/media', body: { biz: 'avatar' }, file: avatar },
+      {
+        method: 'upload',
+        path: '/upload/media',
+        body: { biz: 'avatar' },
+        file: avatar,
+        mimeType: 'image/png',
+      },
     ],
     ['departments', () => profile.getDeptList(), { method: 'getRequest', path: '/dept', showLoading: false }],
     [
@@ -198,6 +204,7 @@ describe('ProfileApi answers', () => {
     http.answerResult({ image_id: 5 });
     expect(await profile.uploadImage(avatar)).toBe('5');
     expect(compress).toHaveBeenCalledWith(avatar, 'image/*');
+    // the copy has no type of its own, and "image/*" names no format
     expect(http.lastCall).toMatchObject({ file: copy });
     expect(http.lastCall.mimeType).toBeUndefined();
     expect(remove).toHaveBeenCalledTimes(1);

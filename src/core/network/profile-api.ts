@@ -72,7 +72,10 @@ export class ProfileApi {
   async uploadImage(file: MediaFile): Promise<string> {
     const toSend = await ImageUploadCompressor.maybeCompress(file, 'image/*');
     try {
-      const answer = await HttpService.instance.upload({ biz: 'avatar' }, toSend);
+      // a browser file's path (a blob: address) carries no extension: its own type names the format
+      const answer = await HttpService.instance.upload({ biz: 'avatar' }, toSend, {
+        mimeType: toSend.mimeType,
+      });
       const id = firstPresent(resultMap(answer), ['image_id', 'media_id', 'id']);
       return id === undefined ? '' : textForm(id);
     } finally {
