@@ -61,6 +61,9 @@ function positive(value: number | undefined, fallback: number, name: string): nu
 }
 
 function resolveConfig(options: AppOptions): { config: AppConfig; tempDir: string | null } {
+  if (options.fixedCaptcha !== undefined && !/^\d{5}$/.test(options.fixedCaptcha)) {
+    throw new Error('fixedCaptcha must be 5 digits');
+  }
   let tempDir: string | null = null;
   let dataDir = options.dataDir;
   if (!dataDir) {
@@ -68,9 +71,6 @@ function resolveConfig(options: AppOptions): { config: AppConfig; tempDir: strin
     else dataDir = 'data';
   }
   dataDir = path.resolve(dataDir);
-  if (options.fixedCaptcha !== undefined && !/^\d{5}$/.test(options.fixedCaptcha)) {
-    throw new Error('fixedCaptcha must be 5 digits');
-  }
   let publicBaseUrl: string | null = null;
   if (options.publicBaseUrl) {
     const url = new URL(options.publicBaseUrl);
@@ -132,6 +132,7 @@ const isServerPath = (url: string) => /^\/(api|media|__test)(\/|\?|$)/.test(url)
 
 /** The stand-in REST server: call `listen` or `inject` on the answer. */
 export function buildApp(options: AppOptions = {}): FastifyInstance {
+  const secret = mediaSecret(options.mediaSecret);
   const { config, tempDir } = resolveConfig(options);
   const clock = options.clock ?? systemClock;
   const app = Fastify({
@@ -141,13 +142,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
 
   const db = openDatabase(config.dbPath);
   migrate(db);
-  const media = new MediaStore(
-    db,
-    config.mediaDir,
-    mediaSecret(options.mediaSecret),
-    config.mediaUrlTtlSeconds,
-    clock,
-  );
+  const media = new MediaStore(db, config.mediaDir, secret, config.mediaUrlTtlSeconds, clock);
   const captchas = new CaptchaService(
     db,
     clock,

@@ -57,6 +57,7 @@ async function main(): Promise<void> {
   console.log(`禾屿 stand-in server: ${url}  (API ${url}/api/v1)`);
   if (app.ctx.config.staticDir) console.log(`App: ${url}/`);
   if (app.ctx.config.testHooks) console.log('Test hooks on: /__test/captcha, /__test/reset');
+  if (env.TARVEMO_FIXED_CAPTCHA) console.log('固定验证码已启用（仅供测试）');
   console.log(`演示账号: ${DEMO_ADMIN_PHONE}，验证码见服务器日志`);
 }
 
