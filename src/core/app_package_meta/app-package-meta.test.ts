@@ -1,0 +1,93 @@
+import { CapacitorException, ExceptionCode } from '@capacitor/core';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppPackageMeta, type PackageMetaSource } from './app-package-meta';
+
+function source(overrides: Partial<PackageMetaSource> = {}): PackageMetaSource {
+  return {
+    packageInfo: async () => ({ version: '2.3.0', build: '23' }),
+    androidDeviceInfo: async () => ({ release: ' 14 ', model: 'Pixel 8', device: 'shiba', brand: 'google' }),
+    fallbackOsVersion: async () => ' 10.15 ',
+    hostName: () => 'my-host',
+    ...overrides,
+  };
+}
+
+async function initWith(overrides: Partial<PackageMetaSource> = {}) {
+  AppPackageMeta.resetForTesting();
+  AppPackageMeta.source = source(overrides);
+  await AppPackageMeta.init();
+  const headers: Record<string, string> = {};
+  AppPackageMeta.mergeIntoHeaders(headers);
+  return headers;
+}
+
+afterEach(() => AppPackageMeta.resetForTesting());
+
+describe('AppPackageMeta', () => {
+  it('fills the four headers from the package and the Android device', async () => {
+    expect(await initWith()).toEqual({
+      version_code: '23',
+      version: '2.3.0',
+      os: 'Android 14',
+      device: 'Pixel 8',
+    });
+  });
+
+  it.each([
+    ['a blank model gives the device name', { model: '  ', device: 'shiba', brand: 'google' }, 'shiba'],
+    ['then the brand', { model: '', device: ' ', brand: ' google ' }, 'google'],
+  ])('%s', async (_label, info, device) => {
+    const headers = await initWith({ androidDeviceInfo: async () => ({ release: '', ...info }) });
+    expect(headers.device).toBe(device);
+    expect(headers.os).toBe('Android');
+  });
+
+  it('all three device texts empty: the device header is left out', async () => {
+    const headers = await initWith({
+      androidDeviceInfo: async () => ({ release: '13', model: '', device: '', brand: '' }),
+    });
+    expect(headers).not.toHaveProperty('device');
+  });
+
+  it.each([
+    [
+      'is missing on this platform',
+      new CapacitorException('Not implemented on web.', ExceptionCode.Unimplemented),
+    ],
+    ['fails', new Error('binder died')],
+  ])('when the package information %s the headers carry "5" and "1.0.1"', async (_label, error) => {
+    const headers = await initWith({ packageInfo: () => Promise.reject(error) });
+    expect(headers.version_code).toBe('5');
+    expect(headers.version).toBe('1.0.1');
+  });
+
+  it('off Android the fallback writes a lower-case "android" and the host name', async () => {
+    const headers = await initWith({ androidDeviceInfo: () => Promise.reject(new Error('not android')) });
+    expect(headers.os).toBe('android 10.15');
+    expect(headers.device).toBe('my-host');
+    const bare = await initWith({
+      androidDeviceInfo: () => Promise.reject(new Error('not android')),
+      fallbackOsVersion: async () => '',
+    });
+    expect(bare.os).toBe('android');
+  });
+
+  it('a second init reads the package again only while a package text is empty; the device every time', async () => {
+    const packageInfo = vi.fn(async () => ({ version: '2.3.0', build: '23' }));
+    const androidDeviceInfo = vi.fn(async () => ({ release: '14', model: 'Pixel 8', device: '', brand: '' }));
+    AppPackageMeta.resetForTesting();
+    AppPackageMeta.source = source({ packageInfo, androidDeviceInfo });
+    await AppPackageMeta.init();
+    await AppPackageMeta.init();
+    expect(packageInfo).toHaveBeenCalledTimes(1);
+    expect(androidDeviceInfo).toHaveBeenCalledTimes(2);
+  });
+
+  it('mergeIntoHeaders trims and replaces a same-named header in any case', () => {
+    AppPackageMeta.version = ' 2.0 ';
+    AppPackageMeta.buildNumber = '';
+    const headers: Record<string, string> = { VERSION: 'old', version_code: 'kept' };
+    AppPackageMeta.mergeIntoHeaders(headers);
+    expect(headers).toEqual({ version: '2.0', version_code: 'kept' });
+  });
+});
