@@ -87,4 +87,15 @@ describe('JpushService', () => {
     resumes[0]();
     await vi.waitFor(() => expect(badge.clearBadgeNumber).toHaveBeenCalledTimes(2));
   });
+
+  it('only an opened notification is handed on, as the SDK delivered it', () => {
+    const { jpush, sdk } = service();
+    const opened = vi.fn();
+    jpush.onNotificationOpened = opened;
+    jpush.init();
+    for (const [event, listener] of sdk.addListener.mock.calls)
+      listener({ event, extras: { link: 'task://1' } });
+    expect(opened).toHaveBeenCalledTimes(1);
+    expect(opened).toHaveBeenCalledWith({ event: 'notificationOpened', extras: { link: 'task://1' } });
+  });
 });

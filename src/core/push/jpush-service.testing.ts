@@ -1,17 +1,19 @@
 import { vi } from 'vitest';
-import type { JpushBadgePlugin, JpushPlugin } from '../../platform/jpush';
+import type { JpushBadgePlugin, JpushEvent, JpushMessage, JpushPlugin } from '../../platform/jpush';
 import { JpushService } from './jpush-service';
 
 /** Fake SDK and badge channel whose calls succeed; tests inspect and override the mocks. */
 export function fakeJpushSdk() {
   const sdk = {
     setup: vi.fn(async () => {}),
-    setAlias: vi.fn(async () => {}),
+    setAlias: vi.fn(async (_options: { alias: string }) => {}),
     deleteAlias: vi.fn(async () => {}),
-    setBadge: vi.fn(async () => {}),
+    setBadge: vi.fn(async (_options: { badge: number }) => {}),
     getRegistrationID: vi.fn(async () => ({ registrationId: 'rid-1' })),
     requestRequiredPermission: vi.fn(async () => {}),
-    addListener: vi.fn(async () => ({ remove: async () => {} })),
+    addListener: vi.fn(async (_event: JpushEvent, _listener: (message: JpushMessage) => void) => ({
+      remove: async () => {},
+    })),
   } satisfies JpushPlugin;
   const badge = { clearBadgeNumber: vi.fn(async () => {}) } satisfies JpushBadgePlugin;
   return { sdk, badge };
