@@ -89,9 +89,9 @@ async function openTabShell(): Promise<void> {
   void rootNavigator.offAll(MainTabbarPage, { props: { fromLogin: true } });
 }
 
-async function openLoginEntry(): Promise<void> {
+async function openLoginEntry(stillShown: () => boolean): Promise<void> {
   const { LoginEntryPage } = await import('./login-entry-page');
-  void rootNavigator.offAll(LoginEntryPage);
+  if (stillShown()) void rootNavigator.offAll(LoginEntryPage);
 }
 
 function VerifyCode({ scene, displayPhone, phone, formData }: VerifyCodePageProps) {
@@ -262,7 +262,7 @@ function VerifyCode({ scene, displayPhone, phone, formData }: VerifyCodePageProp
           await ProfileApi.instance.cancelAccount(captcha);
           const controller = locator.tryFind(GlobalAppController);
           if (controller) await controller.onLogout();
-          if (mounted.current) await openLoginEntry();
+          await openLoginEntry(() => mounted.current);
           break;
         }
       }
