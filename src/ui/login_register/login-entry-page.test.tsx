@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { rootNavigator } from '../../framework';
 import { LoginEntryPage } from './login-entry-page';
 import { openPage, putSession, resetNavigation, settle } from './testing/page-harness';
