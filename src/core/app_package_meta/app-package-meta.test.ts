@@ -1,5 +1,6 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setDebugLogging } from '../log/logger';
 import { AppPackageMeta, type PackageMetaSource } from './app-package-meta';
 
 function source(overrides: Partial<PackageMetaSource> = {}): PackageMetaSource {
@@ -22,6 +23,9 @@ async function initWith(overrides: Partial<PackageMetaSource> = {}) {
 }
 
 afterEach(() => AppPackageMeta.resetForTesting());
+
+// The fallbacks write stack traces; keep the test output quiet.
+beforeEach(() => setDebugLogging(false));
 
 describe('AppPackageMeta', () => {
   it('fills the four headers from the package and the Android device', async () => {
