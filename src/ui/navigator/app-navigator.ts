@@ -58,32 +58,47 @@ async function open<R, P extends object = object>(
   return rootNavigator.push<R, P>(page, options);
 }
 
+/** Like `open`, with a binding that is loaded beside the screen and runs when the route is pushed. */
+async function openBound<R, P extends object = object>(
+  name: string,
+  load: Loader<P>,
+  loadBinding: () => Promise<{ dependencies(): void }>,
+  options: PushOptions<P> = {},
+): Promise<R | undefined> {
+  if (rootNavigator.topName === `/${name}`) return undefined;
+  const [, binding] = await Promise.all([load(), loadBinding()]);
+  return open<R, P>(name, load, { ...options, binding: () => binding.dependencies() });
+}
+
+const checklistBinding = async () =>
+  (await import('../main/work_checklist/create-work-checklist-page-controller'))
+    .CreateWorkChecklistPageBinding;
+
 const ease: Transition = 'easeOutCubic';
 
 /** Route table of the screens that more than one place opens. */
 export const AppNavigator = {
   toMainTabbarPage(): void {
-    void open(
-      'MainTabbarPage',
-      async () => (await import('../main/tabbar/main-tabbar-page')).MainTabbarPage,
-      {
-        props: { fromLogin: false },
-      },
-    );
+    void (async () => {
+      const { MainTabbarPage, mainTabbarPageOptions } = await import('../main/tabbar/main-tabbar-page');
+      await open('MainTabbarPage', async () => MainTabbarPage, mainTabbarPageOptions(false));
+    })();
   },
 
   toCreateWorkChecklistPage<R = unknown>(): Promise<R | undefined> {
-    return open<R>(
+    return openBound<R>(
       'CreateWorkChecklistPage',
       async () => (await import('../main/work_checklist/create-work-checklist-page')).CreateWorkChecklistPage,
+      checklistBinding,
       { transition: ease },
     );
   },
 
   toEditWorkChecklistPage<R = unknown>(args: EditWorkChecklistArgs): Promise<R | undefined> {
-    return open<R>(
+    return openBound<R>(
       'CreateWorkChecklistPage',
       async () => (await import('../main/work_checklist/create-work-checklist-page')).CreateWorkChecklistPage,
+      checklistBinding,
       { transition: ease, arguments: buildEditChecklistArguments(args) },
     );
   },
@@ -179,9 +194,11 @@ export const AppNavigator = {
   },
 
   toAssignmentTaskPage<R = unknown>(userId?: string): Promise<R | undefined> {
-    return open<R>(
+    return openBound<R>(
       'AssignmentTaskPage',
       async () => (await import('../main/assignment/assignment-task-page')).AssignmentTaskPage,
+      async () =>
+        (await import('../main/assignment/assignment-task-page-controller')).AssignmentTaskPageBinding,
       { arguments: buildAssignmentArguments(userId) },
     );
   },
@@ -195,9 +212,11 @@ export const AppNavigator = {
   },
 
   toArticleDetailPage<R = unknown>(articleId: number): Promise<R | undefined> {
-    return open<R>(
+    return openBound<R>(
       'ArticleDetailPage',
       async () => (await import('../main/article_detail/article-detail-page')).ArticleDetailPage,
+      async () =>
+        (await import('../main/article_detail/article-detail-page-controller')).ArticleDetailPageBinding,
       { arguments: { articleId } },
     );
   },

@@ -1,0 +1,187 @@
+import { PullToRefresh } from 'antd-mobile';
+import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import type { ScrollController } from './scroll-controller';
+
+export interface VirtualListProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  scrollController: ScrollController;
+  onRefresh: () => Promise<void>;
+  /** Above the items (the section title). */
+  header?: ReactNode;
+  /** In place of the items when there are none. */
+  empty?: ReactNode;
+  /** Below the items (the loading-more row). */
+  footer?: ReactNode;
+  paddingTop: number;
+  paddingBottom: number;
+}
+
+/** Up to this many items everything is rendered; longer lists render what is near the screen. */
+export const RENDER_ALL_UP_TO = 30;
+const ESTIMATED_HEIGHT = 130;
+const OVERSCAN = 600;
+const FALLBACK_VIEWPORT = 844;
+
+function lowerBound(offsets: Float64Array, value: number): number {
+  let lo = 0;
+  let hi = offsets.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (offsets[mid] < value) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+function MeasuredRow({
+  rowKey,
+  observer,
+  children,
+}: {
+  rowKey: string;
+  observer: ResizeObserver | undefined;
+  children: ReactNode;
+}) {
+  const ref = useRef<HTMLDivElement>(null);
+  useLayoutEffect(() => {
+    const el = ref.current;
+    if (!el || !observer) return;
+    observer.observe(el);
+    return () => observer.unobserve(el);
+  }, [observer]);
+  return (
+    <div ref={ref} data-key={rowKey} className="virtual-row">
+      {children}
+    </div>
+  );
+}
+
+/**
+ * A pull-to-refresh scroll list that keeps off-screen items out of the DOM: measured
+ * heights (estimates until measured) place spacers above and below the rendered window.
+ */
+export function VirtualTaskList<T>({
+  items,
+  itemKey,
+  renderItem,
+  scrollController,
+  onRefresh,
+  header,
+  empty,
+  footer,
+  paddingTop,
+  paddingBottom,
+}: VirtualListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+  const itemsRef = useRef<HTMLDivElement>(null);
+  const heights = useRef(new Map<string, number>());
+  const [measureVersion, setMeasureVersion] = useState(0);
+  const [view, setView] = useState({ top: 0, height: 0, listTop: 0 });
+  const virtual = items.length > RENDER_ALL_UP_TO;
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    scrollController.attach(el);
+    return () => scrollController.detach(el);
+  }, [scrollController]);
+
+  // Where the viewport stands, read at most once a frame.
+  useEffect(() => {
+    const el = scrollRef.current;
+    if (!el || !virtual) return;
+    let frame = 0;
+    const read = () => {
+      frame = 0;
+      const list = itemsRef.current;
+      const listTop = list
+        ? list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
+        : 0;
+      setView((old) =>
+        old.top === el.scrollTop && old.height === el.clientHeight && old.listTop === listTop
+          ? old
+          : { top: el.scrollTop, height: el.clientHeight, listTop },
+      );
+    };
+    const schedule = () => {
+      if (frame === 0) frame = requestAnimationFrame(read);
+    };
+    read();
+    el.addEventListener('scroll', schedule, { passive: true });
+    window.addEventListener('resize', schedule);
+    return () => {
+      el.removeEventListener('scroll', schedule);
+      window.removeEventListener('resize', schedule);
+      if (frame !== 0) cancelAnimationFrame(frame);
+    };
+  }, [virtual]);
+
+  const observer = useMemo(() => {
+    if (typeof ResizeObserver === 'undefined') return undefined;
+    return new ResizeObserver((entries) => {
+      let changed = false;
+      for (const entry of entries) {
+        const key = (entry.target as HTMLElement).dataset.key;
+        if (key === undefined) continue;
+        const h = (entry.target as HTMLElement).offsetHeight;
+        if (h > 0 && heights.current.get(key) !== h) {
+          heights.current.set(key, h);
+          changed = true;
+        }
+      }
+      if (changed) setMeasureVersion((v) => v + 1);
+    });
+  }, []);
+  useEffect(() => () => observer?.disconnect(), [observer]);
+
+  const offsets = useMemo(() => {
+    void measureVersion;
+    const out = new Float64Array(items.length + 1);
+    for (let i = 0; i < items.length; i++) {
+      out[i + 1] = out[i] + (heights.current.get(itemKey(items[i])) ?? ESTIMATED_HEIGHT);
+    }
+    return out;
+  }, [items, itemKey, measureVersion]);
+
+  let start = 0;
+  let end = items.length;
+  if (virtual) {
+    const viewport = view.height > 0 ? view.height : FALLBACK_VIEWPORT;
+    const from = view.top - view.listTop - OVERSCAN;
+    const to = view.top - view.listTop + viewport + OVERSCAN;
+    start = Math.max(0, lowerBound(offsets, from) - 1);
+    end = Math.min(items.length, lowerBound(offsets, to) + 1);
+  }
+
+  const rows: ReactNode[] = [];
+  for (let i = start; i < end; i++) {
+    const key = itemKey(items[i]);
+    rows.push(
+      <MeasuredRow key={key} rowKey={key} observer={virtual ? observer : undefined}>
+        {renderItem(items[i])}
+      </MeasuredRow>,
+    );
+  }
+
+  return (
+    <div className="virtual-list-scroll" ref={scrollRef} data-testid="task-list">
+      <PullToRefresh onRefresh={onRefresh}>
+        <div style={{ paddingTop, paddingBottom }}>
+          {header}
+          {items.length === 0 ? (
+            empty
+          ) : (
+            <div ref={itemsRef} data-rendered={end - start}>
+              {virtual ? <div style={{ height: offsets[start] }} /> : null}
+              {rows}
+              {virtual ? <div style={{ height: offsets[items.length] - offsets[end] }} /> : null}
+            </div>
+          )}
+          {footer}
+        </div>
+      </PullToRefresh>
+    </div>
+  );
+}
