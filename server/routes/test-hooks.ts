@@ -20,6 +20,19 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
     return ok({ code });
   });
 
+  // Lets a test meet an expired access token without waiting for one.
+  app.post<{ Body: { phone?: string } }>('/__test/expire-access', async (request) => {
+    const phone = String(request.body?.phone ?? '').trim();
+    if (!phone) throw badRequest('缺少参数 phone');
+    ctx.db
+      .prepare(
+        `UPDATE auth_tokens SET expires_at = 0
+         WHERE kind = 'access' AND member_id IN (SELECT id FROM members WHERE phone = ?)`,
+      )
+      .run(phone);
+    return ok(null);
+  });
+
   app.post('/__test/reset', async () => {
     ctx.reset();
     return ok(null);
