@@ -1,0 +1,246 @@
+import type { APIRequestContext, Page, Request } from '@playwright/test';
+import { DEMO_ADMIN_PHONE, expect, test } from './fixtures';
+import { seedStorage, signInViaApi, type Tokens } from './session';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+const shell = (page: Page) => page.locator('[data-route="/MainTabbarPage"]');
+const workTab = (page: Page) => page.getByTestId('work-tab');
+const dutyCard = (page: Page) => page.getByTestId('duty-card');
+const cards = (page: Page) => page.getByTestId('task-card');
+const sheet = (page: Page) => page.getByTestId('duty-sheet');
+
+const auth = (tokens: Tokens) => ({ Authorization: `Bearer ${tokens.token}` });
+
+/** Opens the app signed in as the demo administrator; answers the tokens. */
+async function openSignedIn(page: Page): Promise<Tokens> {
+  const tokens = await signInViaApi(page.request, DEMO_ADMIN_PHONE);
+  await seedStorage(page, { auth_token: tokens.token, refresh_token: tokens.refreshToken });
+  await page.goto('/');
+  await expect(shell(page)).toBeVisible();
+  return tokens;
+}
+
+async function ownUserId(request: APIRequestContext, tokens: Tokens): Promise<number> {
+  const res = await request.get('/api/v1/profile', { headers: auth(tokens) });
+  expect(res.ok()).toBeTruthy();
+  return Number(((await res.json()) as { result: { user_id: number | string } }).result.user_id);
+}
+
+/** Creates `count` tasks assigned to the signed-in member through the API. */
+async function createTasks(request: APIRequestContext, tokens: Tokens, count: number): Promise<void> {
+  const me = await ownUserId(request, tokens);
+  for (let i = 1; i <= count; i++) {
+    const res = await request.post('/api/v1/task', {
+      headers: auth(tokens),
+      data: { title: `分页任务 ${String(i).padStart(2, '0')}`, deadline: '2030-05-09', assignee_id: me },
+    });
+    expect(res.ok(), `POST /task answered ${res.status()}`).toBeTruthy();
+  }
+}
+
+async function serverStatus(request: APIRequestContext, tokens: Tokens): Promise<{ status: string; desc: string }> {
+  const res = await request.get('/api/v1/workspace/status', { headers: auth(tokens) });
+  expect(res.ok()).toBeTruthy();
+  const result = ((await res.json()) as { result: { status: string; status_desc?: string } }).result;
+  return { status: result.status, desc: result.status_desc ?? '' };
+}
+
+function requestsTo(page: Page, path: string): Request[] {
+  const seen: Request[] = [];
+  page.on('request', (r) => {
+    if (new URL(r.url()).pathname === `/api/v1${path}`) seen.push(r);
+  });
+  return seen;
+}
+
+/** A pull gesture on the list: touch down near its top, drag 160 px down, release. */
+async function pullDown(page: Page): Promise<void> {
+  const box = await page.getByTestId('task-list').boundingBox();
+  if (!box) throw new Error('no task list');
+  const cdp = await page.context().newCDPSession(page);
+  const x = box.x + box.width / 2;
+  const y = box.y + 120;
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
+  for (let i = 1; i <= 16; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 10 }] });
+    await page.waitForTimeout(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
+test.describe('the main tab shell and the work tab', () => {
+  test('the shell shows the work tab with the member’s tasks, then pages, pulls and reloads by tab', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const tokens = await signInViaApi(page.request, DEMO_ADMIN_PHONE);
+    await createTasks(page.request, tokens, 25);
+    const lists = requestsTo(page, '/workspace/tasklist');
+    await seedStorage(page, { auth_token: tokens.token, refresh_token: tokens.refreshToken });
+    await page.goto('/');
+    await expect(shell(page)).toBeVisible();
+    await expect(page.getByTestId('bottom-bar')).toBeVisible();
+    await expect(cards(page).first()).toBeVisible();
+    await expect(workTab(page)).toHaveAttribute('data-view-state', 'success');
+    await shot(page, 'shell-work-tab');
+
+    // The first page is 20; scrolling to the end appends the next one without duplicates.
+    await expect(cards(page)).toHaveCount(20);
+    await page.getByTestId('task-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    await expect(cards(page)).toHaveCount(25);
+    const numbers = await page.locator('.task-card-number').allTextContents();
+    expect(numbers).toEqual(Array.from({ length: 25 }, (_, i) => String(i + 1).padStart(2, '0')));
+    const titles = await page.locator('.task-card-title').allTextContents();
+    expect(new Set(titles).size).toBe(25);
+    await expect(page.getByRole('button', { name: '回到顶部' })).toBeVisible();
+    await shot(page, 'work-tab-scrolled');
+
+    // The rocket entry reloads and scrolls back to the top.
+    const before = lists.length;
+    await page.getByRole('button', { name: '回到顶部' }).click();
+    await expect.poll(() => lists.length).toBeGreaterThan(before);
+    await expect.poll(() => page.getByTestId('task-list').evaluate((el) => el.scrollTop)).toBe(0);
+    await expect(page.getByRole('button', { name: '工作' })).toBeVisible();
+
+    // Pull to refresh reloads the first page without the cache.
+    const beforePull = lists.length;
+    await pullDown(page);
+    await expect.poll(() => lists.length).toBeGreaterThan(beforePull);
+    expect(new URL(lists.at(-1)!.url()).searchParams.has('_t')).toBe(true);
+    await expect(cards(page)).toHaveCount(20);
+    expect(consoleErrors.filter((e) => !e.includes('Failed to load resource'))).toEqual([]);
+  });
+
+  test('each tab tap reloads its tab, twice over; the articles tab is never reloaded', async ({ page }) => {
+    const watched = {
+      work: requestsTo(page, '/workspace/tasklist'),
+      status: requestsTo(page, '/workspace/status'),
+      hall: requestsTo(page, '/summary/realtime'),
+      mine: requestsTo(page, '/profile'),
+      articles: requestsTo(page, '/article'),
+    };
+    await openSignedIn(page);
+    await expect(workTab(page)).not.toHaveAttribute('data-view-state', 'loading');
+    const count = () => ({
+      work: watched.work.length,
+      status: watched.status.length,
+      hall: watched.hall.length,
+      mine: watched.mine.length,
+      articles: watched.articles.length,
+    });
+    // The start-up loads have settled when nothing new went out for a while.
+    let settled = JSON.stringify(count());
+    await expect
+      .poll(async () => {
+        await page.waitForTimeout(400);
+        const now = JSON.stringify(count());
+        const same = now === settled;
+        settled = now;
+        return same;
+      })
+      .toBe(true);
+    type Counts = ReturnType<typeof count>;
+    const tapTwice = async (name: string, grows: (keyof Counts)[]) => {
+      const start = count();
+      for (let i = 1; i <= 2; i++) {
+        await page.getByTestId('bottom-bar').getByRole('button', { name, exact: true }).click();
+        for (const key of grows) await expect.poll(() => count()[key]).toBe(start[key] + i);
+      }
+      await page.waitForTimeout(600);
+      const expected = { ...start };
+      for (const key of grows) expected[key] += 2;
+      expect(count()).toEqual(expected);
+    };
+    await tapTwice('工作', ['work', 'status']);
+    await tapTwice('大厅', ['hall']);
+    await expect(page.getByTestId('main-tabbar')).toHaveAttribute('data-tab', 'hall');
+    await tapTwice('范例', []);
+    await expect(page.getByTestId('main-tabbar')).toHaveAttribute('data-tab', 'example');
+    await tapTwice('我的', ['mine']);
+    await expect(page.getByTestId('main-tabbar')).toHaveAttribute('data-tab', 'mine');
+  });
+
+  test('off duty with a preset reason, on duty with a custom text; card and server agree after a reload', async ({
+    page,
+  }) => {
+    const tokens = await openSignedIn(page);
+    await expect(dutyCard(page)).toBeVisible();
+
+    await dutyCard(page).getByRole('button', { name: '离岗' }).click();
+    await expect(sheet(page)).toBeVisible();
+    await expect(sheet(page)).toContainText('请选择离岗原因');
+    await shot(page, 'duty-sheet-off');
+    await sheet(page).getByRole('button', { name: '请假' }).click();
+    await expect(sheet(page)).toBeHidden();
+    await expect(dutyCard(page)).toContainText('离岗中');
+    await expect(dutyCard(page)).toContainText('请假');
+    expect(await serverStatus(page.request, tokens)).toEqual({ status: 'inactive', desc: '请假' });
+    await page.reload();
+    await expect(dutyCard(page)).toContainText('离岗中');
+    await expect(dutyCard(page)).toContainText('请假');
+    await shot(page, 'work-tab-off-duty');
+
+    // A blank custom text is refused and nothing is sent.
+    const puts: Request[] = [];
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.url().includes('/workspace/status')) puts.push(r);
+    });
+    await dutyCard(page).getByRole('button', { name: '在岗' }).click();
+    await sheet(page).getByRole('button', { name: '自定义' }).click();
+    const field = sheet(page).getByPlaceholder('输入自定义环境，例如：星巴克咖啡厅');
+    await expect(field).toBeFocused();
+    await field.fill('   ');
+    await sheet(page).getByRole('button', { name: '确定' }).click();
+    await expect(page.getByTestId('snackbar')).toContainText('请输入文字');
+    await expect(sheet(page)).toBeVisible();
+    await shot(page, 'duty-sheet-custom');
+    expect(puts).toHaveLength(0);
+
+    await field.fill('  星巴克咖啡厅 ');
+    await field.press('Enter');
+    await expect(sheet(page)).toBeHidden();
+    await expect(dutyCard(page)).toContainText('在岗中');
+    await expect(dutyCard(page)).toContainText('星巴克咖啡厅');
+    expect(puts).toHaveLength(1);
+    expect(await serverStatus(page.request, tokens)).toEqual({ status: 'active', desc: '星巴克咖啡厅' });
+    await page.reload();
+    await expect(dutyCard(page)).toContainText('在岗中');
+    await expect(dutyCard(page)).toContainText('星巴克咖啡厅');
+    await shot(page, 'work-tab-on-duty');
+  });
+
+  test('an empty list shows the empty state; a failed or malformed first page the error view', async ({ page }) => {
+    await page.route('**/api/v1/workspace/tasklist**', (route) =>
+      route.fulfill({ json: { ok: true, code: 200, result: { list: [], next_anchor_id: 0 } } }),
+    );
+    await openSignedIn(page);
+    await expect(page.getByTestId('work-empty')).toBeVisible();
+    await expect(page.getByTestId('work-empty')).toContainText('这里是工作清单');
+    await shot(page, 'work-tab-empty');
+
+    await page.unroute('**/api/v1/workspace/tasklist**');
+    await page.route('**/api/v1/workspace/tasklist**', (route) =>
+      route.fulfill({ json: { ok: true, code: 200, result: { list: [{ id: 1, title: 7 }] } } }),
+    );
+    await page.reload();
+    await expect(workTab(page)).toHaveAttribute('data-view-state', 'error');
+    await expect(workTab(page)).toContainText('数据加载失败');
+
+    await page.unroute('**/api/v1/workspace/tasklist**');
+    await page.route('**/api/v1/workspace/tasklist**', (route) =>
+      route.fulfill({ status: 500, json: { ok: false, code: 500, message: '服务器开小差了' } }),
+    );
+    await page.reload();
+    await expect(workTab(page)).toContainText('数据加载失败');
+    await expect(workTab(page).getByRole('button', { name: '点击重试' })).toBeVisible();
+    await shot(page, 'work-tab-error');
+  });
+
+  test('a first back shows the exit notice and keeps the shell', async ({ page }) => {
+    await openSignedIn(page);
+    await page.goBack();
+    await expect(page.getByTestId('snackbar')).toContainText('再滑动一次退出应用');
+    await expect(shell(page)).toBeVisible();
+  });
+});
