@@ -176,10 +176,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       recreateSchema(db);
       media.clearFiles();
       captchas.forgetAll();
-      if (options.seed !== false) seedDatabase(db, clock());
+      if (options.seed !== false) seedDatabase(db, clock(), media);
     },
   };
-  if (options.seed !== false && isEmptyDatabase(db)) seedDatabase(db, clock());
+  if (options.seed !== false && isEmptyDatabase(db)) seedDatabase(db, clock(), media);
 
   app.decorate('ctx', ctx);
   app.decorateRequest('authState', null);

@@ -1,4 +1,6 @@
 import type { Db } from './db.js';
+import type { MediaStore } from './media-store.js';
+import { seedOrgContent } from './seed-org.js';
 
 // Demo data of a fresh database. Each area seeds in its own function from what the
 // organisation seed answers, so further areas (tasks, progress, duty records, articles,
@@ -108,10 +110,15 @@ function seedOrganisation(db: Db, now: number): SeededOrganisation {
   return { companyId, adminId, departments: deptIds, members: memberIds };
 }
 
-/** Fills an empty database with the demo company; answers what was created. */
-export function seedDatabase(db: Db, now: number = Date.now()): SeededOrganisation {
+/**
+ * Fills an empty database with the demo company; answers what was created. With `media`, the
+ * seeds also write their pictures into the media store.
+ */
+export function seedDatabase(db: Db, now: number = Date.now(), media?: MediaStore): SeededOrganisation {
   return db.transaction(() => {
     const org = seedOrganisation(db, now);
+    // After the work seed: its messages link to the tasks.
+    seedOrgContent(db, org, now, media);
     return org;
   })();
 }

@@ -109,10 +109,10 @@ describe('account cancellation', () => {
     const again = await signIn(server, MEMBER_PHONE);
     expect(again.userInfo.user_id).not.toBe(userInfo.user_id);
     expect(again.userInfo).toMatchObject({ joined_company: false, nick_name: '' });
-    const departures = server.app.ctx.db.prepare('SELECT member_id FROM company_departures').all() as {
-      member_id: number;
-    }[];
-    expect(departures).toEqual([{ member_id: userInfo.user_id }]);
+    const departures = server.app.ctx.db
+      .prepare('SELECT dept_name FROM company_departures WHERE member_id = ?')
+      .all(userInfo.user_id);
+    expect(departures).toEqual([{ dept_name: '研发部' }]);
   });
 
   it('refuses the main administrator of a company with other members', async () => {

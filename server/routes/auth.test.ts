@@ -128,7 +128,8 @@ describe('login', () => {
       infomation_completed: true,
       user_id: expect.any(Number),
       masked_phone: '138****0001',
-      has_unread_system_msg: false,
+      // the demo seed leaves some messages unread
+      has_unread_system_msg: true,
     });
     expect(Number.isInteger((result.user_info as { user_id: number }).user_id)).toBe(true);
   });

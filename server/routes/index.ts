@@ -1,6 +1,11 @@
 import type { FastifyPluginAsync } from 'fastify';
 import accountRoutes from './account.js';
+import adminRoutes from './admin.js';
+import articleRoutes from './article.js';
 import authRoutes from './auth.js';
+import feedbackRoutes from './feedback.js';
+import notificationRoutes from './notification.js';
+import orgRoutes from './org.js';
 import profileRoutes from './profile.js';
 import uploadRoutes from './upload.js';
 import workspaceRoutes from './workspace.js';
@@ -17,4 +22,9 @@ export const apiRoutes: FastifyPluginAsync[] = [
   accountRoutes,
   workspaceRoutes,
   uploadRoutes,
+  orgRoutes,
+  adminRoutes,
+  notificationRoutes,
+  feedbackRoutes,
+  articleRoutes,
 ];

@@ -14,9 +14,14 @@ import {
 
 let server: TestServer;
 let token: string;
+// What the demo seed put into the media store; the checks below look only at uploads.
+let seededFiles: Set<string>;
+let seededRows: number;
 beforeEach(async () => {
   server = await startTestServer({ uploadLimitBytes: 64 * 1024, mediaUrlTtlSeconds: 3600 });
   token = (await signIn(server)).token;
+  seededFiles = new Set(fs.readdirSync(server.app.ctx.config.mediaDir));
+  seededRows = countMediaRows();
 });
 afterEach(() => server.close());
 
@@ -36,9 +41,12 @@ async function upload(fields: Record<string, string>, files: FilePart[], auth = 
   });
 }
 
-const storedFiles = () => fs.readdirSync(server.app.ctx.config.mediaDir);
-const mediaRows = () =>
-  (server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n;
+function countMediaRows(): number {
+  return (server.app.ctx.db.prepare('SELECT COUNT(*) AS n FROM media').get() as { n: number }).n;
+}
+const storedFiles = () =>
+  fs.readdirSync(server.app.ctx.config.mediaDir).filter((name) => !seededFiles.has(name));
+const mediaRows = () => countMediaRows() - seededRows;
 const pathOf = (url: string) => url.replace(/^https?:\/\/[^/]+/, '');
 
 describe('upload', () => {
