@@ -1,0 +1,275 @@
+import { readdirSync } from 'node:fs';
+import { DEMO_ADMIN_PHONE, expect, readCaptcha, test } from './fixtures';
+import type { Page } from '@playwright/test';
+
+const SOLO_PHONE = '13800000009';
+/** After the route and dialog animations have ended. */
+async function shot(page: Page, name: string): Promise<void> {
+  await page.waitForTimeout(450);
+  await page.screenshot({ path: `test-results/screens/${name}.png` });
+}
+
+/** Console errors of the app; failed loads are left out (the tab shell's own data lands with its screens). */
+const appErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
+
+const route = (page: Page, name: string) => page.locator(`[data-route="/${name}"]`);
+const consentDialog = (page: Page) => page.getByTestId('agreement-full');
+
+async function acceptConsent(page: Page): Promise<void> {
+  await page.goto('/');
+  await expect(consentDialog(page)).toBeVisible();
+  await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(consentDialog(page)).toBeHidden();
+}
+
+/** Types the live code digit by digit, as a keyboard does. */
+async function typeCode(page: Page, phone: string, scene: string): Promise<void> {
+  const code = await readCaptcha(page, phone, scene);
+  expect(code).toMatch(/^\d{5}$/);
+  await page.getByTestId('code-input').pressSequentially(code, { delay: 40 });
+}
+
+async function signIn(page: Page, phone: string): Promise<void> {
+  await route(page, 'LoginEntryPage').getByRole('button', { name: '登录' }).click();
+  const login = route(page, 'LoginPhonePage');
+  await login.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect(route(page, 'VerifyCodePage')).toBeVisible();
+  await typeCode(page, phone, 'LOGIN');
+  await expect(route(page, 'MainTabbarPage')).toBeVisible();
+}
+
+async function profileOf(page: Page): Promise<Record<string, unknown>> {
+  const token = await page.evaluate(() => localStorage.getItem('CapacitorStorage.auth_token'));
+  expect(token).toBeTruthy();
+  const res = await page.request.get('/api/v1/profile', { headers: { Authorization: `Bearer ${token}` } });
+  expect(res.ok()).toBeTruthy();
+  return ((await res.json()) as { result: Record<string, unknown> }).result;
+}
+
+/**
+ * Opens a screen the way its opener (the settings page, the mine tab) will: through the
+ * built app's own route table, which loads the screen with its styles.
+ */
+async function openThroughRouteTable(
+  page: Page,
+  method: 'toRebindPhonePage' | 'toCreateCompanyPage',
+  routeName: string,
+) {
+  const chunk = readdirSync('dist/assets').find((f) => f.startsWith('app-navigator-') && f.endsWith('.js'));
+  expect(chunk, 'built chunk of the route table').toBeTruthy();
+  await page.evaluate(
+    async ({ chunkUrl, name }) => {
+      const mod = (await import(chunkUrl)) as Record<string, unknown>;
+      const table = Object.values(mod).find((v) => typeof v === 'object' && v !== null && name in v) as
+        Record<string, () => Promise<unknown>> | undefined;
+      if (!table) throw new Error('route table not found in the build');
+      void table[name]();
+    },
+    { chunkUrl: `/assets/${chunk}`, name: method },
+  );
+  await expect(route(page, routeName)).toBeVisible();
+}
+
+test('first start asks for consent; "不同意" asks again after a reload, "同意" is remembered', async ({
+  page,
+  consoleErrors,
+}) => {
+  await page.goto('/');
+  await expect(consentDialog(page)).toBeVisible();
+  await expect(consentDialog(page)).toContainText('用户服务协议及隐私条款');
+  await shot(page, 'consent-full');
+  // A tap outside does not close it.
+  await page.mouse.click(10, 10);
+  await expect(consentDialog(page)).toBeVisible();
+  await consentDialog(page).getByRole('button', { name: '不同意' }).click();
+  await expect(consentDialog(page)).toBeHidden();
+  await expect(route(page, 'LoginEntryPage').getByRole('button', { name: '登录' })).toBeEnabled();
+  await shot(page, 'login-entry');
+
+  await page.reload();
+  await expect(consentDialog(page)).toBeVisible();
+  await consentDialog(page).getByRole('button', { name: '同意', exact: true }).click();
+  await expect(consentDialog(page)).toBeHidden();
+
+  await page.reload();
+  await expect(route(page, 'LoginEntryPage')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(consentDialog(page)).toHaveCount(0);
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('the administrator signs in with the text-message code and lands in the tab shell', async ({
+  page,
+  consoleErrors,
+}) => {
+  await acceptConsent(page);
+  await route(page, 'LoginEntryPage').getByRole('button', { name: '登录' }).click();
+  const login = route(page, 'LoginPhonePage');
+  await expect(login.getByText('欢迎来到禾屿')).toBeVisible();
+  await shot(page, 'login-phone');
+
+  // Bad numbers are refused before anything is sent.
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('请输入手机号')).toBeVisible();
+  await login.getByRole('textbox', { name: '手机号' }).fill('1380000000');
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('请输入正确的手机号')).toBeVisible();
+
+  // Unticked: the small consent dialog; "同意" ticks the box and sends at once.
+  await login.getByRole('textbox', { name: '手机号' }).fill(` ${DEMO_ADMIN_PHONE} `);
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByTestId('agreement-small')).toBeVisible();
+  await shot(page, 'consent-small');
+  await page.getByTestId('agreement-small').getByRole('button', { name: '同意', exact: true }).click();
+
+  const verify = route(page, 'VerifyCodePage');
+  await expect(verify).toBeVisible();
+  await expect(verify.getByText(`请输入发送至+86 ${DEMO_ADMIN_PHONE}的验证码`)).toBeVisible();
+  await expect(verify.getByTestId('resend-strip')).toContainText('秒后重新发送验证码');
+  await shot(page, 'verify-code');
+  await typeCode(page, DEMO_ADMIN_PHONE, 'LOGIN');
+  await expect(route(page, 'MainTabbarPage')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  expect(await profileOf(page)).toMatchObject({ is_admin: true });
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('a new company is registered with a new number; its registrant is the administrator', async ({
+  page,
+  consoleErrors,
+}) => {
+  const phone = '13912345678';
+  await acceptConsent(page);
+  await route(page, 'LoginEntryPage').getByRole('button', { name: '注册新公司' }).click();
+  const form = route(page, 'RegisterCompanyPage');
+  await expect(form.getByText('注册新公司')).toBeVisible();
+  await shot(page, 'register-company');
+
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  await expect(page.getByText('请完善注册信息')).toBeVisible();
+
+  await form.getByRole('textbox', { name: '公司名称' }).fill('青禾工作室');
+  await form.getByRole('textbox', { name: '昵称' }).fill('林小禾');
+  await form.getByRole('textbox', { name: '职位' }).fill('创始人');
+  await form.getByRole('button', { name: '入职时间' }).click();
+  await expect(page.getByTestId('join-date-sheet')).toBeVisible();
+  await shot(page, 'join-date-picker');
+  await page.getByTestId('join-date-sheet').getByRole('button', { name: '确定' }).click();
+  await expect(form.getByRole('button', { name: '入职时间' })).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  await form.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await form.getByRole('checkbox').click();
+  await form.getByRole('button', { name: '获取验证码' }).click();
+
+  await expect(route(page, 'VerifyCodePage')).toBeVisible();
+  await expect(
+    route(page, 'VerifyCodePage').getByRole('button', { name: '注册', exact: true }),
+  ).toBeVisible();
+  await typeCode(page, phone, 'REGISTER');
+  await expect(route(page, 'MainTabbarPage')).toBeVisible();
+  expect(await profileOf(page)).toMatchObject({
+    is_admin: true,
+    company_name: '青禾工作室',
+    nick_name: '林小禾',
+    position: '创始人',
+  });
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
+
+test('a wrong code shows the server message and keeps the page usable', async ({ page }) => {
+  await acceptConsent(page);
+  await route(page, 'LoginEntryPage').getByRole('button', { name: '登录' }).click();
+  const login = route(page, 'LoginPhonePage');
+  await login.getByRole('textbox', { name: '手机号' }).fill(DEMO_ADMIN_PHONE);
+  await login.getByRole('checkbox').click();
+  await login.getByRole('button', { name: '获取验证码' }).click();
+  const verify = route(page, 'VerifyCodePage');
+  await expect(verify).toBeVisible();
+
+  const code = await readCaptcha(page, DEMO_ADMIN_PHONE, 'LOGIN');
+  const wrong = code === '24680' ? '13579' : '24680';
+  await page.getByTestId('code-input').pressSequentially(wrong, { delay: 40 });
+  await expect(page.getByTestId('toast')).toContainText('验证码错误');
+  await shot(page, 'verify-code-wrong');
+  await expect(verify).toBeVisible();
+  await expect(verify.getByTestId('code-box')).toHaveText(wrong.split(''));
+  await expect(verify.getByRole('button', { name: '登录' })).toBeEnabled();
+
+  // The right code after clearing the wrong one signs in.
+  const input = page.getByTestId('code-input');
+  for (let i = 0; i < 5; i++) await input.press('Backspace');
+  await input.pressSequentially(code, { delay: 40 });
+  await expect(route(page, 'MainTabbarPage')).toBeVisible();
+});
+
+test('a signed-in member changes the phone number and signs in with the new one', async ({ page }) => {
+  const newPhone = '13700000011';
+  await acceptConsent(page);
+  await signIn(page, DEMO_ADMIN_PHONE);
+
+  await openThroughRouteTable(page, 'toRebindPhonePage', 'RebindPhonePage');
+  const rebind = route(page, 'RebindPhonePage');
+  await expect(rebind.getByText('更换手机号')).toBeVisible();
+  // The tab shell underneath may still be telling about its own loads.
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 });
+  await shot(page, 'rebind-phone');
+  await rebind.getByRole('textbox', { name: '手机号' }).fill(` ${newPhone} `);
+  await rebind.getByRole('button', { name: '获取验证码' }).click();
+
+  const verify = route(page, 'VerifyCodePage');
+  await expect(verify.getByText(`请输入发送至+86 ${newPhone}的验证码`)).toBeVisible();
+  await typeCode(page, newPhone, 'REBIND_PHONE');
+  // This scene waits for the button.
+  await expect(verify).toBeVisible();
+  await verify.getByRole('button', { name: '确定更换' }).click();
+  await expect(page.getByText('手机号更换成功')).toBeVisible();
+  await expect(route(page, 'MainTabbarPage')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(1);
+  expect(await profileOf(page)).toMatchObject({ masked_phone: '137****0011' });
+
+  // Signed out, the new number signs in to the same account; the old one is a stranger now.
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.auth_token'));
+  await page.evaluate(() => localStorage.removeItem('CapacitorStorage.refresh_token'));
+  await page.goto('/');
+  await signIn(page, newPhone);
+  expect(await profileOf(page)).toMatchObject({ is_admin: true, masked_phone: '137****0011' });
+});
+
+test('a member without a company creates one and becomes its administrator', async ({
+  page,
+  consoleErrors,
+}) => {
+  await acceptConsent(page);
+  await signIn(page, SOLO_PHONE);
+  expect(await profileOf(page)).toMatchObject({ joined_company: false });
+
+  await openThroughRouteTable(page, 'toCreateCompanyPage', 'CreateCompanyPage');
+  const form = route(page, 'CreateCompanyPage');
+  // Pre-filled from the signed-in profile.
+  await expect(form.getByRole('textbox', { name: '昵称' })).toHaveValue('周未来');
+  await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 });
+  await shot(page, 'create-company');
+
+  // The warning comes before any check.
+  await form.getByRole('button', { name: '创建', exact: true }).click();
+  await expect(page.getByText('创建新公司将清空原有工作清单，是否继续？')).toBeVisible();
+  await shot(page, 'create-company-confirm');
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(page.getByText('请完善信息')).toBeVisible();
+
+  await form.getByRole('textbox', { name: '公司名称' }).fill('未来小组');
+  await form.getByRole('textbox', { name: '昵称' }).fill('周未来');
+  await form.getByRole('textbox', { name: '职位' }).fill('组长');
+  await form.getByRole('button', { name: '入职时间' }).click();
+  await page.getByTestId('join-date-sheet').getByRole('button', { name: '确定' }).click();
+  await form.getByRole('button', { name: '创建', exact: true }).click();
+  await page.getByRole('button', { name: '确认' }).click();
+  await expect(form).toHaveCount(0);
+  expect(await profileOf(page)).toMatchObject({
+    joined_company: true,
+    is_admin: true,
+    company_name: '未来小组',
+  });
+  expect(appErrors(consoleErrors)).toEqual([]);
+});
