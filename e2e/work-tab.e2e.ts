@@ -38,7 +38,10 @@ async function createTasks(request: APIRequestContext, tokens: Tokens, count: nu
   }
 }
 
-async function serverStatus(request: APIRequestContext, tokens: Tokens): Promise<{ status: string; desc: string }> {
+async function serverStatus(
+  request: APIRequestContext,
+  tokens: Tokens,
+): Promise<{ status: string; desc: string }> {
   const res = await request.get('/api/v1/workspace/status', { headers: auth(tokens) });
   expect(res.ok()).toBeTruthy();
   const result = ((await res.json()) as { result: { status: string; status_desc?: string } }).result;
@@ -210,7 +213,9 @@ test.describe('the main tab shell and the work tab', () => {
     await shot(page, 'work-tab-on-duty');
   });
 
-  test('an empty list shows the empty state; a failed or malformed first page the error view', async ({ page }) => {
+  test('an empty list shows the empty state; a failed or malformed first page the error view', async ({
+    page,
+  }) => {
     await page.route('**/api/v1/workspace/tasklist**', (route) =>
       route.fulfill({ json: { ok: true, code: 200, result: { list: [], next_anchor_id: 0 } } }),
     );
