@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import type { MediaStore } from './media-store.js';
 import { seedOrgContent } from './seed-org.js';
+import { seedWork } from './seed-work.js';
 
 // Demo data of a fresh database. Each area seeds in its own function from what the
 // organisation seed answers, so further areas (tasks, progress, duty records, articles,
@@ -117,6 +118,7 @@ function seedOrganisation(db: Db, now: number): SeededOrganisation {
 export function seedDatabase(db: Db, now: number = Date.now(), media?: MediaStore): SeededOrganisation {
   return db.transaction(() => {
     const org = seedOrganisation(db, now);
+    seedWork(db, org, now, media);
     // After the work seed: its messages link to the tasks.
     seedOrgContent(db, org, now, media);
     return org;

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { isCaptchaScene } from '../captcha.js';
 import { badRequest, notFound, ok } from '../envelope.js';
+import { findMemberByPhone } from '../members.js';
+import { seedTasksFor } from '../seed-work.js';
 
 interface CaptchaQuery {
   phone?: string;
@@ -31,6 +33,15 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
       )
       .run(phone);
     return ok(null);
+  });
+
+  // Many tasks for one member at once (paging and benchmark runs).
+  app.post<{ Body: { phone?: string; count?: number | string } }>('/__test/seed-tasks', async (request) => {
+    const member = findMemberByPhone(ctx.db, String(request.body?.phone ?? '').trim());
+    const count = Number(request.body?.count);
+    if (!member || !Number.isInteger(count) || count < 1 || count > 5000)
+      throw badRequest('缺少参数 phone 或 count');
+    return ok({ task_ids: seedTasksFor(ctx.db, member.id, count, ctx.clock()) });
   });
 
   app.post('/__test/reset', async () => {
