@@ -226,6 +226,8 @@ describe('VerifyCodePage autofill guard', () => {
   it('a code typed digit by digit is kept, even when it starts like the phone number', async () => {
     open({ scene: 'rebindPhone' });
     typeCode('13800');
+    // Also past the first frame's check.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
     await settle();
     expect(codeInput()).toHaveValue('13800');
     expect(boxes()).toBe('13800');
@@ -271,6 +273,14 @@ describe('VerifyCodePage autofill guard', () => {
     now += 100;
     pasteCode('24680');
     expect(codeInput()).toHaveValue('24680');
+  });
+
+  it('the phone number already in the field at the first frame is cleared', async () => {
+    open({ scene: 'rebindPhone' });
+    // Filled behind the change handler's back.
+    codeInput().value = PHONE.slice(0, 5);
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(codeInput()).toHaveValue('');
   });
 
   it('cancellation has no phone: only the length rule applies', async () => {

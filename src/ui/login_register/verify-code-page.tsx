@@ -151,7 +151,12 @@ function VerifyCode({ scene, displayPhone, phone, formData }: VerifyCodePageProp
   useEffect(() => {
     startCountdown();
     const frame = requestAnimationFrame(() => {
-      if (looksLikePhoneNotCaptcha(input.current?.value ?? '', phone)) writeCode('');
+      // Only text that reached the field without passing the change handler (typed digits did).
+      const present = input.current?.value ?? '';
+      if (present !== codeRef.current && looksLikePhoneNotCaptcha(present, phone)) {
+        input.current!.value = '';
+        writeCode('');
+      }
       activateInput();
     });
     return () => {
