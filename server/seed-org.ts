@@ -81,7 +81,9 @@ interface SeedMessage {
   at: number;
   title: string;
   content: string;
-  metaData?: Record<string, unknown>;
+  /** A link of the object form; it goes into "meta_data" as {"link": its JSON text}. */
+  metaLink?: Record<string, string>;
+  /** The message's own link (a URI form). */
   link?: string;
   read: boolean;
 }
@@ -107,14 +109,14 @@ function messagesFor(db: Db, memberId: number, hasFeedbackReply: boolean, now: n
       at: now - 7 * DAY,
       title: '新功能：月度统计上线',
       content: '在大厅点击同事头像，即可查看其本月的出勤时长与工作完成情况，也可以查看自己的月度统计。',
-      metaData: { type: 'month_summary' },
+      metaLink: { type: 'month_summary' },
       read: true,
     },
     {
       at: now - 2 * DAY,
       title: '通知与提醒',
       content: '您可以在「设置 - 通知与提醒」中分别管理工作指派、进度提醒和系统通知的推送。',
-      metaData: { page: 'settings' },
+      metaLink: { page: 'settings' },
       read: true,
     },
     {
@@ -146,7 +148,7 @@ function messagesFor(db: Db, memberId: number, hasFeedbackReply: boolean, now: n
       at: Math.min(task.created_at, now - HOUR),
       title: '您有一项新的工作指派',
       content: `「${task.title}」已指派给您，请及时查看并更新进度。`,
-      metaData: { type: 'task_detail', task_id: String(task.id) },
+      metaLink: { type: 'task_detail', task_id: String(task.id) },
       link: `task://${task.id}`,
       read: false,
     });
@@ -217,7 +219,7 @@ function seedMessages(db: Db, org: SeededOrganisation, replied: Set<number>, now
         memberId,
         m.title,
         m.content,
-        m.metaData ? JSON.stringify(m.metaData) : null,
+        m.metaLink ? JSON.stringify({ link: JSON.stringify(m.metaLink) }) : null,
         m.link ?? null,
         m.at,
         m.read ? m.at + HOUR : null,

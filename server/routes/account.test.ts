@@ -113,6 +113,10 @@ describe('account cancellation', () => {
       .prepare('SELECT dept_name FROM company_departures WHERE member_id = ?')
       .all(userInfo.user_id);
     expect(departures).toEqual([{ dept_name: '研发部' }]);
+    const feedbackPhones = server.app.ctx.db
+      .prepare('SELECT phone_num FROM feedback WHERE member_id = ?')
+      .all(userInfo.user_id);
+    expect(feedbackPhones).toEqual([{ phone_num: '' }]);
   });
 
   it('refuses the main administrator of a company with other members', async () => {

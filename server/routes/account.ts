@@ -89,6 +89,8 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
       db.prepare('DELETE FROM captchas WHERE member_id = ?').run(member.id);
       db.prepare('DELETE FROM notification_settings WHERE member_id = ?').run(member.id);
       db.prepare('DELETE FROM system_messages WHERE member_id = ?').run(member.id);
+      // The feedback stays for the record, without the number it was sent with.
+      db.prepare("UPDATE feedback SET phone_num = '' WHERE member_id = ?").run(member.id);
       ctx.tokens.revokeMember(member.id);
     })();
     if (avatar?.biz === 'avatar') ctx.media.remove(avatar.id);

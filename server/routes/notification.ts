@@ -66,7 +66,8 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
   const ctx = app.ctx;
   const { db } = ctx;
 
-  // Newest first. The messages answered count as seen: the profile's unread flag follows them.
+  // Newest first. Reading a page counts everything up to its newest message as seen (the app
+  // shows one page only): the profile's unread flag follows.
   app.get('/system/notification', async (request) => {
     const member = requireMember(request);
     const { anchor, limit } = readPaging(request.query);
@@ -77,11 +78,10 @@ export default async function notificationRoutes(app: FastifyInstance): Promise<
       )
       .all(member.id, anchor, anchor, limit + 1) as MessageRow[];
     const { page, next } = pageOf(rows, limit);
-    const unread = page.filter((m) => m.read_at === null).map((m) => m.id);
-    if (unread.length > 0) {
-      const markRead = db.prepare('UPDATE system_messages SET read_at = ? WHERE id = ? AND read_at IS NULL');
-      const now = ctx.clock();
-      db.transaction(() => unread.forEach((id) => markRead.run(now, id)))();
+    if (page.length > 0) {
+      db.prepare(
+        'UPDATE system_messages SET read_at = ? WHERE member_id = ? AND id <= ? AND read_at IS NULL',
+      ).run(ctx.clock(), member.id, page[0].id);
     }
     return ok({
       list: page.map((m) => ({
