@@ -7,6 +7,7 @@ import feedbackRoutes from './feedback.js';
 import notificationRoutes from './notification.js';
 import orgRoutes from './org.js';
 import profileRoutes from './profile.js';
+import taskRoutes from './task.js';
 import uploadRoutes from './upload.js';
 import workspaceRoutes from './workspace.js';
 
@@ -27,4 +28,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   notificationRoutes,
   feedbackRoutes,
   articleRoutes,
+  taskRoutes,
 ];
