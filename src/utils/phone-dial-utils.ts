@@ -1,3 +1,4 @@
+import { Clipboard } from '@capacitor/clipboard';
 import { showAppSnackbar } from '../widget/snackbar';
 import { debugLog } from '../core/log/logger';
 import { openExternalUrl } from './external-url';
@@ -8,14 +9,15 @@ export class PhoneDialResult {
   constructor(readonly launched: boolean) {}
 }
 
+/** The platform clipboard; on the web it is the async clipboard, which a page may be refused. */
 async function copyText(text: string): Promise<void> {
   try {
-    await navigator.clipboard.writeText(text);
+    await Clipboard.write({ string: text });
     return;
   } catch (error) {
     debugLog('clipboard write refused, trying the selection copy', error);
   }
-  // WebViews without the async clipboard still copy a selected text.
+  // Browsers that refuse the async clipboard still copy a selected text.
   const area = document.createElement('textarea');
   area.value = text;
   area.setAttribute('readonly', '');
