@@ -99,3 +99,7 @@ console.log(`first screen JS (gzip):  ${kb(js)}  (budget 180 KB)`);
 console.log(`first screen CSS (gzip): ${kb(css)}`);
 console.log(`first paint of the first screen, 4x CPU, median of ${RUNS}: ${median(app).toFixed(0)} ms`);
 console.log(`blank page served the same way (floor):            ${median(floor).toFixed(0)} ms`);
+
+// The work tab's task list: 40 against 1,000 tasks, on the same build.
+const list = spawnSync('node', ['bench/task-list.mjs'], { stdio: 'inherit' });
+if (list.status !== 0) process.exit(list.status ?? 1);

@@ -1,5 +1,14 @@
 import { PullToRefresh } from 'antd-mobile';
-import { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import {
+  memo,
+  useEffect,
+  useLayoutEffect,
+  useMemo,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+} from 'react';
 import type { ScrollController } from './scroll-controller';
 
 export interface VirtualListProps<T> {
@@ -35,15 +44,15 @@ function lowerBound(offsets: Float64Array, value: number): number {
   return lo;
 }
 
-function MeasuredRow({
-  rowKey,
-  observer,
-  children,
-}: {
+interface RowProps<T> {
   rowKey: string;
   observer: ResizeObserver | undefined;
-  children: ReactNode;
-}) {
+  item: T;
+  render: (item: T) => ReactNode;
+}
+
+/** One row; it re-renders only when its item changes, not on every scroll frame. */
+const MeasuredRow = memo(function MeasuredRow<T>({ rowKey, observer, item, render }: RowProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -53,40 +62,25 @@ function MeasuredRow({
   }, [observer]);
   return (
     <div ref={ref} data-key={rowKey} className="virtual-row">
-      {children}
+      {render(item)}
     </div>
   );
+}) as <T>(props: RowProps<T>) => ReactNode;
+
+interface WindowProps<T> {
+  items: readonly T[];
+  itemKey: (item: T) => string;
+  renderItem: (item: T) => ReactNode;
+  scrollRef: RefObject<HTMLDivElement | null>;
 }
 
-/**
- * A pull-to-refresh scroll list that keeps off-screen items out of the DOM: measured
- * heights (estimates until measured) place spacers above and below the rendered window.
- */
-export function VirtualTaskList<T>({
-  items,
-  itemKey,
-  renderItem,
-  scrollController,
-  onRefresh,
-  header,
-  empty,
-  footer,
-  paddingTop,
-  paddingBottom,
-}: VirtualListProps<T>) {
-  const scrollRef = useRef<HTMLDivElement>(null);
+/** The rendered rows; only this part follows the scroll position. */
+function ItemWindow<T>({ items, itemKey, renderItem, scrollRef }: WindowProps<T>) {
   const itemsRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measureVersion, setMeasureVersion] = useState(0);
   const [view, setView] = useState({ top: 0, height: 0, listTop: 0 });
   const virtual = items.length > RENDER_ALL_UP_TO;
-
-  useLayoutEffect(() => {
-    const el = scrollRef.current;
-    if (!el) return;
-    scrollController.attach(el);
-    return () => scrollController.detach(el);
-  }, [scrollController]);
 
   // Where the viewport stands, read at most once a frame.
   useEffect(() => {
@@ -116,16 +110,17 @@ export function VirtualTaskList<T>({
       window.removeEventListener('resize', schedule);
       if (frame !== 0) cancelAnimationFrame(frame);
     };
-  }, [virtual]);
+  }, [virtual, scrollRef]);
 
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return undefined;
     return new ResizeObserver((entries) => {
       let changed = false;
       for (const entry of entries) {
-        const key = (entry.target as HTMLElement).dataset.key;
+        const target = entry.target as HTMLElement;
+        const key = target.dataset.key;
         if (key === undefined) continue;
-        const h = (entry.target as HTMLElement).offsetHeight;
+        const h = target.offsetHeight;
         if (h > 0 && heights.current.get(key) !== h) {
           heights.current.set(key, h);
           changed = true;
@@ -159,11 +154,48 @@ export function VirtualTaskList<T>({
   for (let i = start; i < end; i++) {
     const key = itemKey(items[i]);
     rows.push(
-      <MeasuredRow key={key} rowKey={key} observer={virtual ? observer : undefined}>
-        {renderItem(items[i])}
-      </MeasuredRow>,
+      <MeasuredRow
+        key={key}
+        rowKey={key}
+        observer={virtual ? observer : undefined}
+        item={items[i]}
+        render={renderItem}
+      />,
     );
   }
+  return (
+    <div ref={itemsRef} data-rendered={end - start}>
+      {virtual ? <div style={{ height: offsets[start] }} /> : null}
+      {rows}
+      {virtual ? <div style={{ height: offsets[items.length] - offsets[end] }} /> : null}
+    </div>
+  );
+}
+
+/**
+ * A pull-to-refresh scroll list that keeps off-screen items out of the DOM: measured
+ * heights (estimates until measured) place spacers above and below the rendered window.
+ */
+export function VirtualTaskList<T>({
+  items,
+  itemKey,
+  renderItem,
+  scrollController,
+  onRefresh,
+  header,
+  empty,
+  footer,
+  paddingTop,
+  paddingBottom,
+}: VirtualListProps<T>) {
+  const scrollRef = useRef<HTMLDivElement>(null);
+
+  useLayoutEffect(() => {
+    const el = scrollRef.current;
+    if (!el) return;
+    scrollController.attach(el);
+    return () => scrollController.detach(el);
+  }, [scrollController]);
 
   return (
     <div className="virtual-list-scroll" ref={scrollRef} data-testid="task-list">
@@ -173,11 +205,7 @@ export function VirtualTaskList<T>({
           {items.length === 0 ? (
             empty
           ) : (
-            <div ref={itemsRef} data-rendered={end - start}>
-              {virtual ? <div style={{ height: offsets[start] }} /> : null}
-              {rows}
-              {virtual ? <div style={{ height: offsets[items.length] - offsets[end] }} /> : null}
-            </div>
+            <ItemWindow items={items} itemKey={itemKey} renderItem={renderItem} scrollRef={scrollRef} />
           )}
           {footer}
         </div>

@@ -1,6 +1,6 @@
 import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { memo, type CSSProperties } from 'react';
+import { memo, useCallback, type CSSProperties } from 'react';
 import { useController } from '../../../framework';
 import { debugLog } from '../../../core/log/logger';
 import { argb } from '../../../theme/colors';
@@ -209,11 +209,12 @@ const DutySlot = observer(function DutySlot({ c }: { c: WorkTabPageController })
 const itemKey = (item: WorkTaskItem): string => `${item.id}#${item.number}`;
 
 const ListSlot = observer(function ListSlot({ c }: { c: WorkTabPageController }) {
+  const renderItem = useCallback((item: WorkTaskItem) => <WorkTaskRow item={item} c={c} />, [c]);
   return (
     <VirtualTaskList
       items={c.tasks}
       itemKey={itemKey}
-      renderItem={(item) => <WorkTaskRow item={item} c={c} />}
+      renderItem={renderItem}
       scrollController={c.scrollController}
       onRefresh={() => c.refresh()}
       paddingTop={78}
