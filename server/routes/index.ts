@@ -7,6 +7,7 @@ import feedbackRoutes from './feedback.js';
 import notificationRoutes from './notification.js';
 import orgRoutes from './org.js';
 import profileRoutes from './profile.js';
+import summaryRoutes from './summary.js';
 import taskRoutes from './task.js';
 import uploadRoutes from './upload.js';
 import workspaceRoutes from './workspace.js';
@@ -29,4 +30,5 @@ export const apiRoutes: FastifyPluginAsync[] = [
   feedbackRoutes,
   articleRoutes,
   taskRoutes,
+  summaryRoutes,
 ];
