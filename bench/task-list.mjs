@@ -2,11 +2,9 @@
 // stand-in server, every page is loaded, then the list is scrolled to the end and back at 4x CPU
 // throttling. Prints the frames over 16.7 ms and the JS heap after scrolling. Needs a built dist/.
 import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { existsSync } from 'node:fs';
 import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
@@ -32,14 +30,14 @@ function freePort() {
   });
 }
 
-async function startServer(dbPath) {
+async function startServer() {
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
       ...process.env,
       PORT: String(port),
       HOST: '127.0.0.1',
-      TARVEMO_DB: dbPath,
+      TARVEMO_DB: ':memory:',
       TARVEMO_STATIC_DIR: 'dist',
       TARVEMO_TEST_HOOKS: '1',
       TARVEMO_LOG: '0',
@@ -88,65 +86,37 @@ async function signIn(base) {
   return { token: login.result.token, refreshToken: login.result.refresh_token };
 }
 
-/** Replaces the member's tasks by `count` fresh ones, written straight into the server's database. */
-function seedTasks(dbPath, count) {
-  const db = new Database(dbPath);
-  db.pragma('busy_timeout = 3000');
-  const member = db.prepare('SELECT id, company_id FROM members WHERE phone = ?').get(PHONE);
-  const now = Date.now();
-  db.prepare('UPDATE tasks SET deleted_at = ? WHERE assignee_id = ? AND deleted_at IS NULL').run(
-    now,
-    member.id,
-  );
-  const insert = db.prepare(
-    `INSERT INTO tasks (company_id, title, description, deadline, assignee_id, creator_id, progress, created_at, updated_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-  );
-  db.transaction(() => {
-    for (let i = 1; i <= count; i++) {
-      const day = String((i % 28) + 1).padStart(2, '0');
-      insert.run(
-        member.company_id,
-        `第 ${i} 项工作：整理客户回访记录并更新跟进表`,
-        i % 3 === 0 ? '' : '本周内完成，注意同步给部门负责人',
-        `2030-05-${day}`,
-        member.id,
-        member.id,
-        (i * 7) % 100,
-        now + i,
-        now + i,
-      );
-    }
-  })();
-  db.close();
+/** How many tasks the member's list holds now, read page by page like the app does. */
+async function listedTasks(base, token) {
+  let total = 0;
+  let anchor = 0;
+  for (;;) {
+    const query = anchor > 0 ? `?anchor_id=${anchor}&limit=20` : '?limit=20';
+    const res = await fetch(`${base}/api/v1/workspace/tasklist${query}`, {
+      headers: { authorization: `Bearer ${token}` },
+    });
+    if (!res.ok) throw new Error(`GET /workspace/tasklist answered ${res.status}`);
+    const { result } = await res.json();
+    total += result.list.length;
+    const next = Number(result.next_anchor_id);
+    if (!(next > 0) || result.list.length === 0) return total;
+    anchor = next;
+  }
 }
 
-/** Until the server has the task list, the benchmark answers it from the same rows, 20 a page. */
-function listFromDatabase(dbPath) {
-  return async (route) => {
-    const url = new URL(route.request().url());
-    const anchor = Number(url.searchParams.get('anchor_id') ?? 0);
-    const db = new Database(dbPath, { readonly: true });
-    const member = db.prepare('SELECT id FROM members WHERE phone = ?').get(PHONE);
-    const rows = db
-      .prepare(
-        `SELECT id, title, description, deadline, progress FROM tasks
-         WHERE assignee_id = ? AND deleted_at IS NULL AND (? = 0 OR id < ?) ORDER BY id DESC LIMIT 20`,
-      )
-      .all(member.id, anchor, anchor);
-    db.close();
-    const list = rows.map((r) => ({
-      ...r,
-      is_finished: r.progress === 100,
-      from_member: '王经理',
-      media: [],
-    }));
-    const next = rows.length === 20 ? rows[rows.length - 1].id : 0;
-    await route.fulfill({ json: { ok: true, code: 200, result: { list, next_anchor_id: next } } });
-  };
+/** A fresh database whose member lists exactly `count` tasks (the demo ones topped up by the test hook). */
+async function seedTasks(base, count) {
+  const tokens = await signIn(base);
+  const existing = await listedTasks(base, tokens.token);
+  if (existing > count) throw new Error(`the demo member already has ${existing} tasks`);
+  if (count > existing)
+    await post(base, '/api/v1/__test/seed-tasks', { phone: PHONE, count: String(count - existing) });
+  const listed = await listedTasks(base, tokens.token);
+  if (listed !== count) throw new Error(`seeded ${count} tasks, the list holds ${listed}`);
+  return tokens;
 }
 
-async function measure(browser, base, tokens, count, fallback) {
+async function measure(browser, base, tokens, count) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
   await context.addInitScript(
     ([token, refresh]) => {
@@ -157,7 +127,6 @@ async function measure(browser, base, tokens, count, fallback) {
     [tokens.token, tokens.refreshToken],
   );
   const page = await context.newPage();
-  if (fallback) await page.route('**/api/v1/workspace/tasklist**', fallback);
   const cdp = await context.newCDPSession(page);
   await page.goto(base + '/');
   const list = page.getByTestId('task-list');
@@ -209,34 +178,20 @@ async function measure(browser, base, tokens, count, fallback) {
   return { count, frames: frames.length, slow, worst, mean, heapMb: heap.usedSize / 1024 / 1024, rendered };
 }
 
-const dir = mkdtempSync(join(tmpdir(), 'tarvemo-bench-'));
-const dbPath = join(dir, 'bench.sqlite');
-const { base, child } = await startServer(dbPath);
+const { base, child } = await startServer();
 const browser = await chromium.launch({ headless: true, ...chromiumLaunchOptions() });
 try {
-  const tokens = await signIn(base);
-  const probe = await fetch(`${base}/api/v1/workspace/tasklist?limit=20`, {
-    headers: { authorization: `Bearer ${tokens.token}` },
-  });
-  const fallback = probe.status === 404 ? listFromDatabase(dbPath) : undefined;
-  if (fallback)
-    console.log('task list: the server has no GET /workspace/tasklist yet; the benchmark serves it');
-  {
-    const rows = [];
-    for (const size of SIZES) {
-      seedTasks(dbPath, size);
-      rows.push(await measure(browser, base, tokens, size, fallback));
-    }
-    console.log('task list, 4x CPU, scrolled to the end and back at 60 px a frame:');
-    for (const r of rows) {
-      console.log(
-        `  ${String(r.count).padStart(5)} tasks: ${r.slow} of ${r.frames} frames over 16.7 ms (mean ${r.mean.toFixed(1)} ms, worst ${r.worst.toFixed(0)} ms), ` +
-          `JS heap after scrolling ${r.heapMb.toFixed(1)} MB, ${r.rendered} cards in the DOM`,
-      );
-    }
+  const rows = [];
+  for (const size of SIZES) rows.push(await measure(browser, base, await seedTasks(base, size), size));
+  console.log('task list, 4x CPU, scrolled to the end and back at 60 px a frame:');
+  for (const r of rows) {
+    console.log(
+      `  ${String(r.count).padStart(5)} tasks: ${r.slow} of ${r.frames} frames over 16.7 ms ` +
+        `(mean ${r.mean.toFixed(1)} ms, worst ${r.worst.toFixed(0)} ms), ` +
+        `JS heap after scrolling ${r.heapMb.toFixed(1)} MB, ${r.rendered} cards in the DOM`,
+    );
   }
 } finally {
   await browser.close();
   stop(child);
-  rmSync(dir, { recursive: true, force: true });
 }

@@ -38,6 +38,25 @@ async function createTasks(request: APIRequestContext, tokens: Tokens, count: nu
   }
 }
 
+/** The titles of the member's whole task list, page by page as the app reads it. */
+async function listedTitles(request: APIRequestContext, tokens: Tokens): Promise<string[]> {
+  const titles: string[] = [];
+  let anchor = 0;
+  for (;;) {
+    const res = await request.get('/api/v1/workspace/tasklist', {
+      headers: auth(tokens),
+      params: anchor > 0 ? { anchor_id: anchor, limit: 20 } : { limit: 20 },
+    });
+    expect(res.ok()).toBeTruthy();
+    const result = ((await res.json()) as { result: { list: { title: string }[]; next_anchor_id: unknown } })
+      .result;
+    titles.push(...result.list.map((t) => t.title));
+    const next = Number(result.next_anchor_id);
+    if (!(next > 0) || result.list.length === 0) return titles;
+    anchor = next;
+  }
+}
+
 async function serverStatus(
   request: APIRequestContext,
   tokens: Tokens,
@@ -56,7 +75,7 @@ function requestsTo(page: Page, path: string): Request[] {
   return seen;
 }
 
-/** A pull gesture on the list: touch down near its top, drag 160 px down, release. */
+/** A pull gesture on the list: touch down near its top, drag 300 px down (past the rubber band's threshold), release. */
 async function pullDown(page: Page): Promise<void> {
   const box = await page.getByTestId('task-list').boundingBox();
   if (!box) throw new Error('no task list');
@@ -64,8 +83,8 @@ async function pullDown(page: Page): Promise<void> {
   const x = box.x + box.width / 2;
   const y = box.y + 120;
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y }] });
-  for (let i = 1; i <= 16; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 10 }] });
+  for (let i = 1; i <= 25; i++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: y + i * 12 }] });
     await page.waitForTimeout(16);
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
@@ -78,7 +97,9 @@ test.describe('the main tab shell and the work tab', () => {
     consoleErrors,
   }) => {
     const tokens = await signInViaApi(page.request, DEMO_ADMIN_PHONE);
-    await createTasks(page.request, tokens, 25);
+    const seeded = await listedTitles(page.request, tokens);
+    if (seeded.length < 25) await createTasks(page.request, tokens, 25 - seeded.length);
+    const all = await listedTitles(page.request, tokens);
     const lists = requestsTo(page, '/workspace/tasklist');
     await seedStorage(page, { auth_token: tokens.token, refresh_token: tokens.refreshToken });
     await page.goto('/');
@@ -86,25 +107,33 @@ test.describe('the main tab shell and the work tab', () => {
     await expect(page.getByTestId('bottom-bar')).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
     await expect(workTab(page)).toHaveAttribute('data-view-state', 'success');
+    await expect(page.locator('.task-card-title').first()).toHaveText(all[0]);
     await shot(page, 'shell-work-tab');
 
-    // The first page is 20; scrolling to the end appends the next one without duplicates.
+    // The first page is 20; scrolling to the end appends the next pages without duplicates.
     await expect(cards(page)).toHaveCount(20);
-    await page.getByTestId('task-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-    await expect(cards(page)).toHaveCount(25);
-    const numbers = await page.locator('.task-card-number').allTextContents();
-    expect(numbers).toEqual(Array.from({ length: 25 }, (_, i) => String(i + 1).padStart(2, '0')));
+    const last = String(all.length).padStart(2, '0');
+    await expect
+      .poll(async () => {
+        await page.getByTestId('task-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+        return page.locator('.task-card-number').last().textContent();
+      })
+      .toBe(last);
+    const numbers = (await page.locator('.task-card-number').allTextContents()).map(Number);
+    numbers.forEach((n, i) => expect(n).toBe(numbers[0] + i));
     const titles = await page.locator('.task-card-title').allTextContents();
-    expect(new Set(titles).size).toBe(25);
-    await expect(page.getByRole('button', { name: '回到顶部' })).toBeVisible();
+    expect(titles).toEqual(all.slice(numbers[0] - 1));
+    await expect(page.getByTestId('bottom-bar').getByRole('button', { name: '回到顶部' })).toBeVisible();
     await shot(page, 'work-tab-scrolled');
 
     // The rocket entry reloads and scrolls back to the top.
     const before = lists.length;
-    await page.getByRole('button', { name: '回到顶部' }).click();
+    await page.getByTestId('bottom-bar').getByRole('button', { name: '回到顶部' }).click();
     await expect.poll(() => lists.length).toBeGreaterThan(before);
     await expect.poll(() => page.getByTestId('task-list').evaluate((el) => el.scrollTop)).toBe(0);
-    await expect(page.getByRole('button', { name: '工作' })).toBeVisible();
+    await expect(
+      page.getByTestId('bottom-bar').getByRole('button', { name: '工作', exact: true }),
+    ).toBeVisible();
 
     // Pull to refresh reloads the first page without the cache.
     const beforePull = lists.length;
@@ -158,6 +187,7 @@ test.describe('the main tab shell and the work tab', () => {
     await tapTwice('工作', ['work', 'status']);
     await tapTwice('大厅', ['hall']);
     await expect(page.getByTestId('main-tabbar')).toHaveAttribute('data-tab', 'hall');
+    await shot(page, 'shell-hall-tab');
     await tapTwice('范例', []);
     await expect(page.getByTestId('main-tabbar')).toHaveAttribute('data-tab', 'example');
     await tapTwice('我的', ['mine']);
@@ -240,6 +270,68 @@ test.describe('the main tab shell and the work tab', () => {
     await expect(workTab(page)).toContainText('数据加载失败');
     await expect(workTab(page).getByRole('button', { name: '点击重试' })).toBeVisible();
     await shot(page, 'work-tab-error');
+  });
+
+  test('cards of every shape at 390×844: progress, finished, media, long texts; the off-duty card', async ({
+    page,
+  }) => {
+    const pic = (color: string) =>
+      'data:image/svg+xml,' +
+      encodeURIComponent(
+        `<svg xmlns="http://www.w3.org/2000/svg" width="86" height="86"><rect width="86" height="86" fill="${color}"/></svg>`,
+      );
+    const list = [
+      {
+        id: 1,
+        title: '整理本周客户回访记录',
+        progress: 35,
+        deadline: '2030-05-09 18:00',
+        from_member: '王经理',
+        description: '重点跟进三家新客户',
+      },
+      {
+        id: 2,
+        title: '门店陈列调整，拍照上传对比效果图并说明调整理由',
+        progress: 80,
+        deadline: '2030-06-01',
+        media: [
+          { thumb_url: pic('#9ad'), media_type: 'IMAGE' },
+          { thumb_url: pic('#c9a'), play_url: 'x.mp4', media_type: 'VIDEO' },
+          { thumb_url: '/missing.png', media_type: 'IMAGE' },
+        ],
+      },
+      {
+        id: 3,
+        title: '季度报表',
+        is_finished: true,
+        progress: 10,
+        deadline: '2030-04-01',
+        from_member: '李总',
+      },
+      { id: 4, title: '准备周会材料', progress: 0 },
+    ];
+    await page.route('**/api/v1/workspace/tasklist**', (route) =>
+      route.fulfill({ json: { ok: true, code: 200, result: { list, next_anchor_id: 0 } } }),
+    );
+    await page.route('**/api/v1/workspace/status', (route) =>
+      route.request().method() === 'GET'
+        ? route.fulfill({
+            json: { ok: true, code: 200, result: { status: 'inactive', status_desc: '小歇一会' } },
+          })
+        : route.continue(),
+    );
+    await openSignedIn(page);
+    await expect(cards(page)).toHaveCount(4);
+    await expect(cards(page).nth(2)).toContainText('已完成');
+    await expect(cards(page).nth(2)).not.toContainText('截止');
+    await expect(cards(page).nth(0)).toContainText('截止5-9');
+    await expect(dutyCard(page)).toContainText('离岗中小歇一会');
+    await page.waitForTimeout(300);
+    await shot(page, 'work-tab-cards');
+    await dutyCard(page).getByRole('button', { name: '在岗' }).click();
+    await sheet(page).getByRole('button', { name: '自定义' }).click();
+    await page.waitForTimeout(300);
+    await shot(page, 'duty-sheet-on-custom');
   });
 
   test('a first back shows the exit notice and keeps the shell', async ({ page }) => {
