@@ -492,6 +492,22 @@ describe('duty status', () => {
     expect(global.workspaceStatus).toBe(before);
   });
 
+  it('a status read that started before a change does not undo it', async () => {
+    const c = await started();
+    const stale = deferred<unknown>();
+    let reads = 0;
+    fake.respond = (call) => {
+      if (!isStatus(call)) return envelope({});
+      reads++;
+      return reads === 1 ? stale.promise : envelope({ status: 'active', status_desc: '家' });
+    };
+    const refreshing = c._refreshWorkspaceStatus();
+    expect(await c._applyDutyStatus('家', true)).toBe(true);
+    stale.resolve(envelope({ status: 'inactive', status_desc: '下班' }));
+    await refreshing;
+    expect([c.isOnDuty, c.onDutyEnv]).toEqual([true, '家']);
+  });
+
   it('a blank text or a change already running sends nothing', async () => {
     const c = await started();
     expect(await c._applyDutyStatus('   ', true)).toBe(false);

@@ -64,6 +64,8 @@ export class WorkTabPageController extends AppController {
   /** Bumped by every refresh: an answer of an older load is dropped. */
   private listGeneration = 0;
   private refreshesInFlight = 0;
+  /** Bumped by every status read and duty change: a read that started earlier is not copied. */
+  private statusGeneration = 0;
 
   constructor(mediaPicker: WorkTabMediaPorts = defaultWorkTabMediaPorts) {
     super();
@@ -169,7 +171,9 @@ export class WorkTabPageController extends AppController {
   };
 
   async _refreshWorkspaceStatus(): Promise<void> {
+    const generation = ++this.statusGeneration;
     await this.global.refreshWorkspaceStatus();
+    if (generation !== this.statusGeneration) return;
     const status = this.global.workspaceStatus;
     if (status) this._copyStatus(status, true);
   }
@@ -273,6 +277,7 @@ export class WorkTabPageController extends AppController {
     const trimmed = text.trim();
     if (trimmed === '') return false;
     runInAction(() => (this.dutySubmitting = true));
+    this.statusGeneration++;
     try {
       const status = toOnDuty ? 'active' : 'inactive';
       await WorkspaceApi.instance.updateWorkspaceStatus(status, trimmed);
