@@ -90,6 +90,43 @@ describe('TaskCard', () => {
   });
 });
 
+describe('media tile', () => {
+  const tileImages = () => [...document.querySelectorAll('.task-card-tile img')] as HTMLImageElement[];
+
+  it('spins until the picture loads, keeps it while a new address loads, and shows a broken mark on failure', () => {
+    const one = data({ media: [new TaskCardMedia('a.jpg', '', false, '')] });
+    const { rerender } = render(
+      <TaskCard data={one} onTap={() => {}} showActions={false} showDivider={false} numberFontFamily="DIN" />,
+    );
+    expect(document.querySelector('.adm-spin-loading')).not.toBeNull();
+    fireEvent.load(tileImages()[0]);
+    expect(document.querySelector('.adm-spin-loading')).toBeNull();
+    expect(tileImages().map((i) => i.getAttribute('src'))).toEqual(['a.jpg']);
+
+    const next = data({ media: [new TaskCardMedia('b.jpg', '', false, '')] });
+    rerender(
+      <TaskCard
+        data={next}
+        onTap={() => {}}
+        showActions={false}
+        showDivider={false}
+        numberFontFamily="DIN"
+      />,
+    );
+    expect(tileImages().map((i) => i.getAttribute('src'))).toEqual(['a.jpg', 'b.jpg']);
+    expect(document.querySelector('.adm-spin-loading')).toBeNull();
+    fireEvent.load(tileImages()[1]);
+    expect(tileImages().map((i) => i.getAttribute('src'))).toEqual(['b.jpg']);
+
+    const bad = data({ media: [new TaskCardMedia('c.jpg', '', false, '')] });
+    rerender(
+      <TaskCard data={bad} onTap={() => {}} showActions={false} showDivider={false} numberFontFamily="DIN" />,
+    );
+    fireEvent.error(tileImages()[1]);
+    expect(screen.getByLabelText('图片加载失败')).toBeInTheDocument();
+  });
+});
+
 describe('viewer items', () => {
   it('a video plays its play address; a photo opens its preview, else its thumbnail', () => {
     expect(

@@ -89,12 +89,11 @@ function MediaTile({
   index: number;
   previewExtras?: ProgressMediaPreviewExtras;
 }) {
-  const [state, setState] = useState<{ url: string; phase: 'loading' | 'loaded' | 'failed' }>({
-    url: media.thumbUrl,
-    phase: 'loading',
-  });
-  // A new picture keeps the old state until it loads, so no blank frame shows.
-  const phase = state.url === media.thumbUrl ? state.phase : 'loading';
+  // The last picture that loaded stays up while a new address loads, so no blank frame shows.
+  const [loaded, setLoaded] = useState<string | undefined>(undefined);
+  const [failed, setFailed] = useState<string | undefined>(undefined);
+  const url = media.thumbUrl;
+  const broken = url === '' || failed === url;
   return (
     <span
       className="task-card-tile"
@@ -105,26 +104,29 @@ function MediaTile({
         openTaskCardMedia(allMedia, index, previewExtras);
       }}
     >
-      {phase !== 'failed' && media.thumbUrl ? (
+      {!broken && loaded !== undefined ? (
+        <img src={loaded} alt="" width={86} height={86} decoding="async" draggable={false} />
+      ) : null}
+      {!broken && loaded !== url ? (
         <img
-          src={media.thumbUrl}
+          className="task-card-tile-pending"
+          src={url}
           alt=""
           width={86}
           height={86}
           decoding="async"
           loading="lazy"
           draggable={false}
-          style={phase === 'loaded' ? undefined : { opacity: 0 }}
-          onLoad={() => setState({ url: media.thumbUrl, phase: 'loaded' })}
-          onError={() => setState({ url: media.thumbUrl, phase: 'failed' })}
+          onLoad={() => setLoaded(url)}
+          onError={() => setFailed(url)}
         />
       ) : null}
-      {phase === 'loading' && media.thumbUrl ? (
+      {!broken && loaded === undefined ? (
         <span className="task-card-tile-overlay">
           <SpinLoading color={argb(0xff58d7cf)} style={{ '--size': '20px' }} />
         </span>
       ) : null}
-      {phase === 'failed' || !media.thumbUrl ? (
+      {broken ? (
         <span className="task-card-tile-overlay task-card-tile-failed">
           <BrokenImageIcon size={24} />
         </span>
