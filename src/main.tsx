@@ -33,8 +33,8 @@ async function main(): Promise<void> {
   const session = await runStartUp();
   bindSystemBack();
   if (session.isLoggedIn) {
-    const { MainTabbarPage, mainTabbarPageOptions } = await import('./ui/main/tabbar/main-tabbar-page');
-    rootNavigator.offAll(MainTabbarPage, mainTabbarPageOptions(false));
+    const { MainTabbarPage } = await import('./ui/main/tabbar/main-tabbar-page');
+    rootNavigator.offAll(MainTabbarPage, { props: { fromLogin: false } });
   } else {
     const { LoginEntryPage } = await import('./ui/login_register/login-entry-page');
     rootNavigator.offAll(LoginEntryPage);

@@ -1,7 +1,7 @@
-import { createContext, useContext, useEffect, useState } from 'react';
+import { createContext, useContext, useEffect, useRef, useState } from 'react';
 import { readyController } from './controller';
 import { locator, type Type } from './locator';
-import type { RouteEntry } from './navigator';
+import { rootNavigator, type RouteEntry } from './navigator';
 
 export const RouteContext = createContext<RouteEntry | undefined>(undefined);
 
@@ -22,4 +22,19 @@ export function useController<T>(type: Type<T>, tag = ''): T {
     return () => cancelAnimationFrame(handle);
   }, [controller]);
   return controller;
+}
+
+/**
+ * Lets the calling page answer the system back while it is on top: return true to keep
+ * the page. The page owns its guard, so every way of pushing it gets the same behaviour.
+ */
+export function useSystemBackGuard(handler: () => boolean, navigator = rootNavigator): void {
+  const route = useRoute();
+  const latest = useRef(handler);
+  latest.current = handler;
+  useEffect(() => {
+    if (!route) return;
+    navigator.setBackGuard(route, () => latest.current());
+    return () => navigator.setBackGuard(route, undefined);
+  }, [route, navigator]);
 }

@@ -9,7 +9,7 @@ export {
   type RouteEntry,
   type Transition,
 } from './navigator';
-export { useController, useRoute, RouteContext } from './hooks';
+export { useController, useRoute, useSystemBackGuard, RouteContext } from './hooks';
 export { NavigatorHost } from './navigator-host';
 export { ViewState, AppController, viewStateText } from './app-controller';
 export { definePage } from './page';

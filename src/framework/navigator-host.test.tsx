@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { Controller } from './controller';
-import { useController } from './hooks';
+import { useController, useSystemBackGuard } from './hooks';
 import { locator } from './locator';
 import { rootNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
@@ -43,7 +43,12 @@ describe('NavigatorHost', () => {
   it('hides pages under the top page and draws overlays over it', async () => {
     render(<NavigatorHost />);
     act(() => void rootNavigator.push(Between));
-    act(() => void rootNavigator.push(TaskPage, { binding: () => void locator.put(new CounterController('x'), { tag: 'task' }) }));
+    act(
+      () =>
+        void rootNavigator.push(TaskPage, {
+          binding: () => void locator.put(new CounterController('x'), { tag: 'task' }),
+        }),
+    );
     expect(screen.getByText('between')).not.toBeVisible();
     let answer: Promise<unknown> = Promise.resolve('unset');
     act(() => {
@@ -61,5 +66,28 @@ describe('NavigatorHost', () => {
     act(() => void rootNavigator.showOverlay(() => <p>modal</p>, { barrierDismissible: false }));
     fireEvent.click(screen.getByTestId('nav-barrier'));
     expect(screen.getByText('modal')).toBeInTheDocument();
+  });
+});
+
+describe('useSystemBackGuard', () => {
+  const Guarded = definePage('Guarded', () => {
+    useSystemBackGuard(() => true);
+    return <p>guarded</p>;
+  });
+
+  it('keeps the page on a system back however it was pushed, and only while it is shown', () => {
+    render(<NavigatorHost />);
+    act(() => void rootNavigator.push(Between));
+    act(() => void rootNavigator.push(Guarded));
+    act(() => rootNavigator.systemBack());
+    expect(rootNavigator.topName).toBe('/Guarded');
+    // An overlay above it is still closed by the system back.
+    act(() => void rootNavigator.showOverlay(() => <p>sheet</p>));
+    act(() => rootNavigator.systemBack());
+    expect(rootNavigator.topName).toBe('/Guarded');
+    expect(screen.queryByText('sheet')).toBeNull();
+    act(() => rootNavigator.back());
+    act(() => rootNavigator.systemBack());
+    expect(rootNavigator.entries).toHaveLength(1);
   });
 });

@@ -49,6 +49,8 @@ export class Navigator {
   private nextId = 1;
   /** What the system back does on the last page (Android leaves the app; the web does nothing). */
   exitHandler: () => void = () => {};
+  /** Guards that pages set on their own route while shown (see `useSystemBackGuard`). */
+  private readonly backGuards = new Map<number, () => boolean>();
   /** While this answers true the system back does nothing (a modal loading box is up). */
   blockSystemBack: () => boolean = () => false;
 
@@ -163,12 +165,19 @@ export class Navigator {
   systemBack(): void {
     const top = this.top;
     if (!top || this.blockSystemBack()) return;
-    if (top.kind === 'page' && top.onSystemBack?.()) return;
+    const guard = top.onSystemBack ?? this.backGuards.get(top.id);
+    if (top.kind === 'page' && guard?.()) return;
     if (top.kind === 'page' && this.entries.filter((e) => e.kind === 'page').length <= 1) {
       this.exitHandler();
       return;
     }
     this.back(undefined);
+  }
+
+  /** A page's own answer to the system back while it is on top; `undefined` removes it. */
+  setBackGuard(entry: RouteEntry, guard: (() => boolean) | undefined): void {
+    if (guard) this.backGuards.set(entry.id, guard);
+    else this.backGuards.delete(entry.id);
   }
 
   /** Empties the stack (tests). */
@@ -183,6 +192,7 @@ export class Navigator {
   }
 
   private finish(entry: RouteEntry, result: unknown): void {
+    this.backGuards.delete(entry.id);
     this.locator.releaseRoute(entry.id);
     entry.settle(result);
   }

@@ -79,10 +79,13 @@ const ease: Transition = 'easeOutCubic';
 /** Route table of the screens that more than one place opens. */
 export const AppNavigator = {
   toMainTabbarPage(): void {
-    void (async () => {
-      const { MainTabbarPage, mainTabbarPageOptions } = await import('../main/tabbar/main-tabbar-page');
-      await open('MainTabbarPage', async () => MainTabbarPage, mainTabbarPageOptions(false));
-    })();
+    void open(
+      'MainTabbarPage',
+      async () => (await import('../main/tabbar/main-tabbar-page')).MainTabbarPage,
+      {
+        props: { fromLogin: false },
+      },
+    );
   },
 
   toCreateWorkChecklistPage<R = unknown>(): Promise<R | undefined> {

@@ -11,7 +11,7 @@ import {
   taskPage,
   uninstallWorkTabTestbed,
 } from '../work_tab/test-support';
-import { MainTabbarPage, mainTabbarPageOptions, mainTabSystemBack } from './main-tabbar-page';
+import { MainTabbarPage, mainTabSystemBack } from './main-tabbar-page';
 import { MainTabBackGuard } from './main-tab-back-guard';
 
 vi.mock('../../../widget/snackbar', () => ({ showAppSnackbar: vi.fn(), closeAllSnackbars: vi.fn() }));
@@ -31,7 +31,7 @@ afterEach(() => {
 async function showShell() {
   render(<NavigatorHost />);
   await act(async () => {
-    void rootNavigator.offAll(MainTabbarPage, mainTabbarPageOptions(false));
+    void rootNavigator.offAll(MainTabbarPage, { props: { fromLogin: false } });
     await flush();
   });
 }

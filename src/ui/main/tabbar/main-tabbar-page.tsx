@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { definePage, rootNavigator, useRoute, type PushOptions } from '../../../framework';
+import { definePage, rootNavigator, useRoute, useSystemBackGuard } from '../../../framework';
 import { debugLog } from '../../../core/log/logger';
 import { TarvemoBottomBar } from '../../../widget/bottom-bar';
 import { showAppSnackbar } from '../../../widget/snackbar';
@@ -31,14 +31,10 @@ export function mainTabSystemBack(guard: MainTabBackGuard, now: number = Date.no
   return true;
 }
 
-/** How to push the shell: its props and its back guard. */
-export function mainTabbarPageOptions(fromLogin: boolean): PushOptions<MainTabbarPageProps> {
-  const guard = new MainTabBackGuard();
-  return { props: { fromLogin }, onSystemBack: () => mainTabSystemBack(guard) };
-}
-
 const MainTabbarView = observer(function MainTabbarPage({ fromLogin = false }: MainTabbarPageProps) {
   const route = useRoute();
+  const [backGuard] = useState(() => new MainTabBackGuard());
+  useSystemBackGuard(() => mainTabSystemBack(backGuard));
   const [shell] = useState(() => new MainTabShell(route?.id));
   const [currentIndex, setCurrentIndex] = useState(WORK_TAB);
   const mounted = useRef(true);
