@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { locator, rootNavigator } from '../../framework';
-import { AppNavigator, buildAssignmentArguments, buildEditChecklistArguments, taskDetailControllerTag } from './app-navigator';
+import {
+  AppNavigator,
+  buildAssignmentArguments,
+  buildEditChecklistArguments,
+  taskDetailControllerTag,
+} from './app-navigator';
 
 afterEach(() => {
   rootNavigator.reset();
