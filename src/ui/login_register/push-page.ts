@@ -1,21 +1,8 @@
-import { rootNavigator, type PageComponent, type PushOptions } from '../../framework';
+import type { PageComponent } from '../../framework';
 import { debugLog } from '../../core/log/logger';
+import { pushLoaded } from '../navigator/app-navigator';
 
-/**
- * Pushes a lazily loaded page unless one of that name is already on top, so a double
- * tap opens it once.
- */
-export async function pushLoaded<P extends object, R = unknown>(
-  name: string,
-  load: () => Promise<PageComponent<P>>,
-  options: PushOptions<P> = {},
-): Promise<R | undefined> {
-  if (rootNavigator.topName === `/${name}`) return undefined;
-  const page = await load();
-  if (rootNavigator.topName === page.routeName) return undefined;
-  return rootNavigator.push<R, P>(page, options);
-}
-
+/** Opens a lazily loaded sign-in page from a tap; a double tap opens it once. */
 export function openLater<P extends object>(name: string, load: () => Promise<PageComponent<P>>): void {
   pushLoaded(name, load).catch((error: unknown) => debugLog(`opening ${name} failed`, error));
 }

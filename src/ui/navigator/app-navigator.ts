@@ -47,7 +47,7 @@ type Loader<P extends object> = () => Promise<PageComponent<P>>;
  * Pushes `name` unless a screen of that name is on top. Screens load on demand (their
  * own chunks), so the check runs again once the module is there: a double tap pushes once.
  */
-async function open<R, P extends object = object>(
+export async function pushLoaded<R, P extends object = object>(
   name: string,
   load: Loader<P>,
   options: PushOptions<P> = {},
@@ -58,7 +58,7 @@ async function open<R, P extends object = object>(
   return rootNavigator.push<R, P>(page, options);
 }
 
-/** Like `open`, with a binding that is loaded beside the screen and runs when the route is pushed. */
+/** Like `pushLoaded`, with a binding that is loaded beside the screen and runs when the route is pushed. */
 async function openBound<R, P extends object = object>(
   name: string,
   load: Loader<P>,
@@ -67,7 +67,7 @@ async function openBound<R, P extends object = object>(
 ): Promise<R | undefined> {
   if (rootNavigator.topName === `/${name}`) return undefined;
   const [, binding] = await Promise.all([load(), loadBinding()]);
-  return open<R, P>(name, load, { ...options, binding: () => binding.dependencies() });
+  return pushLoaded<R, P>(name, load, { ...options, binding: () => binding.dependencies() });
 }
 
 const checklistBinding = async () =>
@@ -79,7 +79,7 @@ const ease: Transition = 'easeOutCubic';
 /** Route table of the screens that more than one place opens. */
 export const AppNavigator = {
   toMainTabbarPage(): void {
-    void open(
+    void pushLoaded(
       'MainTabbarPage',
       async () => (await import('../main/tabbar/main-tabbar-page')).MainTabbarPage,
       {
@@ -107,28 +107,28 @@ export const AppNavigator = {
   },
 
   toChangeAdminPage<R = unknown>(): Promise<R | undefined> {
-    return open<R>(
+    return pushLoaded<R>(
       'ChangeAdminPage',
       async () => (await import('../main/admin/change-admin-page')).ChangeAdminPage,
     );
   },
 
   toRebindPhonePage<R = unknown>(): Promise<R | undefined> {
-    return open<R>(
+    return pushLoaded<R>(
       'RebindPhonePage',
       async () => (await import('../main/rebind_phone/rebind-phone-page')).RebindPhonePage,
     );
   },
 
   toEditProfilePage<R = unknown>(): Promise<R | undefined> {
-    return open<R>(
+    return pushLoaded<R>(
       'EditProfilePage',
       async () => (await import('../main/profile/edit-profile-page')).EditProfilePage,
     );
   },
 
   toTaskRankPage<R = unknown>(): Promise<R | undefined> {
-    return open<R>(
+    return pushLoaded<R>(
       'HallRankPage',
       async () => (await import('../main/hall_rank/hall-rank-page')).HallRankPage,
       {
@@ -138,7 +138,7 @@ export const AppNavigator = {
   },
 
   toActiveDurationRankPage<R = unknown>(): Promise<R | undefined> {
-    return open<R>(
+    return pushLoaded<R>(
       'HallRankPage',
       async () => (await import('../main/hall_rank/hall-rank-page')).HallRankPage,
       {
@@ -148,22 +148,25 @@ export const AppNavigator = {
   },
 
   toMemberPage<R = unknown>(): Promise<R | undefined> {
-    return open<R>('MemberPage', async () => (await import('../main/member/member-page')).MemberPage);
+    return pushLoaded<R>('MemberPage', async () => (await import('../main/member/member-page')).MemberPage);
   },
 
   toWorkmatesPage<R = unknown>(): Promise<R | undefined> {
-    return open<R>(
+    return pushLoaded<R>(
       'WorkmatesPage',
       async () => (await import('../main/workmates/workmates-page')).WorkmatesPage,
     );
   },
 
   toSettingsPage<R = unknown>(): Promise<R | undefined> {
-    return open<R>('SettingsPage', async () => (await import('../main/settings/settings-page')).SettingsPage);
+    return pushLoaded<R>(
+      'SettingsPage',
+      async () => (await import('../main/settings/settings-page')).SettingsPage,
+    );
   },
 
   toMonthSummaryPage<R = unknown>(userId?: number): Promise<R | undefined> {
-    return open<R>(
+    return pushLoaded<R>(
       'MonthSummaryPage',
       async () => (await import('../main/month_summary/month-summary-page')).MonthSummaryPage,
       userId === undefined ? {} : { arguments: { user_id: userId } },
@@ -173,7 +176,7 @@ export const AppNavigator = {
   toTaskDetailPage<R = unknown>(taskId: string): Promise<R | undefined> {
     const id = taskId.trim();
     if (id === '') return Promise.resolve(undefined);
-    return open<R>(
+    return pushLoaded<R>(
       'TaskDetailPage',
       async () => (await import('../main/task_detail/task-detail-page')).TaskDetailPage,
       {
@@ -183,14 +186,14 @@ export const AppNavigator = {
   },
 
   toCameraCapturePage(): Promise<MediaFile | undefined> {
-    return open<MediaFile>(
+    return pushLoaded<MediaFile>(
       'CameraCapturePage',
       async () => (await import('../main/camera/camera-capture-page')).CameraCapturePage,
     );
   },
 
   toCreateCompanyPage<R = unknown>(): Promise<R | undefined> {
-    return open<R>(
+    return pushLoaded<R>(
       'CreateCompanyPage',
       async () => (await import('../main/company/create-company-page')).CreateCompanyPage,
     );
@@ -207,7 +210,7 @@ export const AppNavigator = {
   },
 
   toPostProgressPage<R = unknown>(args: PostProgressPageArgs): Promise<R | undefined> {
-    return open<R, PostProgressPageArgs>(
+    return pushLoaded<R, PostProgressPageArgs>(
       'PostProgressPage',
       async () => (await import('../main/post_progress/post-progress-page')).PostProgressPage,
       { props: args },
