@@ -8,8 +8,10 @@ import {
   failure,
   FakeTransport,
   type FakeHandler,
+  type FakeReply,
 } from '../../core/network/interceptors/fake-transport.testing';
 import { ProfileInfo } from '../../core/network/models/profile-models';
+import { WorkspaceStatusInfo } from '../../core/network/models/task-models';
 import { installFakeJpush } from '../../core/push/jpush-service.testing';
 import { MemoryTokenStore } from '../../core/session/memory-token-store';
 import { GlobalAppController } from './global-app-controller';
@@ -214,6 +216,34 @@ describe('profile, duty status and consent', () => {
     fail = true;
     await expect(session.refreshWorkspaceStatus()).resolves.toBeUndefined();
     expect(session.workspaceStatus?.isOnDuty).toBe(true);
+  });
+
+  it('a status read that was overtaken by a duty change or a newer read is dropped', async () => {
+    const gates: ((reply: FakeReply) => void)[] = [];
+    const { session } = setup(() => new Promise<FakeReply>((resolve) => gates.push(resolve)));
+    session.token = 'A';
+    const slow = session.refreshWorkspaceStatus();
+    await vi.waitFor(() => expect(gates).toHaveLength(1));
+    session.setWorkspaceStatus(
+      new WorkspaceStatusInfo({
+        status: 'inactive',
+        onDutyEnv: '',
+        offDutyReason: '请假',
+        activeDuration: '0',
+      }),
+    );
+    gates[0]({ body: { ok: true, code: 200, result: { status: 'active', status_desc: '公司' } } });
+    await slow;
+    expect(session.workspaceStatus?.offDutyReason).toBe('请假');
+
+    const older = session.refreshWorkspaceStatus();
+    const newer = session.refreshWorkspaceStatus();
+    await vi.waitFor(() => expect(gates).toHaveLength(3));
+    gates[2]({ body: { ok: true, code: 200, result: { status: 'active', status_desc: '出差地' } } });
+    await newer;
+    gates[1]({ body: { ok: true, code: 200, result: { status: 'active', status_desc: '公司' } } });
+    await older;
+    expect(session.workspaceStatus?.onDutyEnv).toBe('出差地');
   });
 
   it('acceptPrivacy stores the consent and starts analytics and push; a second acceptance starts analytics no more', async () => {

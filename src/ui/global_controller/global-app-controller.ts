@@ -70,6 +70,7 @@ export class GlobalAppController extends Controller {
   refreshToken = '';
   profile: ProfileInfo | undefined = undefined;
   workspaceStatus: WorkspaceStatusInfo | undefined = undefined;
+  private _workspaceStatusSeq = 0;
   privacyAccepted = false;
 
   /** Counts session changes (sign-in, logout, forced re-login); a refresh from an older session is dropped. */
@@ -168,13 +169,18 @@ export class GlobalAppController extends Controller {
     JpushService.instance.setAliasFromUserId(profile.userId).catch(() => undefined);
   }
 
-  /** Reloads the duty status while signed in; a failure keeps the old value. Never raises. */
+  /**
+   * Reloads the duty status while signed in; a failure keeps the old value. Never raises.
+   * An answer is dropped when the status was set or read again meanwhile, so a slow read
+   * cannot undo a duty change.
+   */
   async refreshWorkspaceStatus(): Promise<void> {
     if (this.token === '') return;
+    const seq = ++this._workspaceStatusSeq;
     try {
       const status = await WorkspaceApi.instance.getWorkspaceStatus();
       runInAction(() => {
-        this.workspaceStatus = status;
+        if (seq === this._workspaceStatusSeq) this.workspaceStatus = status;
       });
     } catch {
       // The HTTP layer has told the user.
@@ -182,6 +188,7 @@ export class GlobalAppController extends Controller {
   }
 
   setWorkspaceStatus(status: WorkspaceStatusInfo): void {
+    this._workspaceStatusSeq++;
     this.workspaceStatus = status;
   }
 
