@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import type { MediaStore } from './media-store.js';
-import { gradientPng, storeSeedImage, type Rgb } from './org/seed-images.js';
+import { storeImage, type Rgb } from './images.js';
+import { gradientPng } from './org/seed-images.js';
 import type { SeededOrganisation } from './seed.js';
 
 // Demo data of the organisation, message, feedback and article areas. Runs after the work seed:
@@ -54,12 +55,12 @@ function seedAvatars(db: Db, media: MediaStore, org: SeededOrganisation, now: nu
   for (const [phone, [from, to]] of Object.entries(avatarColours)) {
     const memberId = org.members[phone];
     if (memberId === undefined) continue;
-    const id = storeSeedImage(db, media, {
+    const id = storeImage(db, media, {
       png: gradientPng(160, 160, from, to, true),
       ownerId: memberId,
       biz: 'avatar',
       name: 'avatar.png',
-      now,
+      at: now,
     });
     setAvatar.run(id, memberId);
   }
@@ -328,16 +329,16 @@ function seedArticles(db: Db, media: MediaStore | undefined, now: number): void 
         gradientPng(640, 360, [255, 214, 150], [246, 140, 90], true),
       ].map(
         (png, index) =>
-          `media://${storeSeedImage(db, media, { png, ownerId: null, biz: 'article', name: `article-${index + 1}.png`, now })}`,
+          `media://${storeImage(db, media, { png, ownerId: null, biz: 'article', name: `article-${index + 1}.png`, at: now })}`,
       )
     : [];
   const logo = media
-    ? `media://${storeSeedImage(db, media, {
+    ? `media://${storeImage(db, media, {
         png: gradientPng(120, 120, [94, 217, 209], [68, 206, 198]),
         ownerId: null,
         biz: 'article',
         name: 'share-logo.png',
-        now,
+        at: now,
       })}`
     : '';
   const insert = db.prepare(

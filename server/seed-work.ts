@@ -2,7 +2,8 @@ import type { Db } from './db.js';
 import type { MediaStore } from './media-store.js';
 import type { SeededOrganisation } from './seed.js';
 import { formatDate } from './time.js';
-import { demoPhotos, storeImage } from './work/images.js';
+import { storeImage } from './images.js';
+import { demoPhotos } from './work/images.js';
 
 // Demo work data of the demo company, relative to "now" so a fresh database always looks
 // current: each member's tasks (open and finished), progress records with photos, mentions,

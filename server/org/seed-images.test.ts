@@ -1,7 +1,8 @@
 // @vitest-environment node
 import zlib from 'node:zlib';
 import { describe, expect, it } from 'vitest';
-import { encodePng, gradientPng } from './seed-images.js';
+import { encodePng } from '../images.js';
+import { gradientPng } from './seed-images.js';
 
 /** Reads the chunks back, checking every CRC on the way. */
 function decode(png: Buffer) {

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { MediaJson } from '../media-store.js';
-import { encodePng } from '../org/seed-images.js';
+import { encodePng } from '../images.js';
 import { DEMO_ADMIN_PHONE, DEMO_SOLO_PHONE } from '../seed.js';
 import {
   bearer,
