@@ -52,6 +52,15 @@ export function isMainAdmin(db: Db, member: MemberRow): boolean {
   return row?.admin_member_id === member.id;
 }
 
+/** Keeps who left a company, with the department and position held then. */
+export function recordDeparture(db: Db, memberId: number, now: number): void {
+  db.prepare(
+    `INSERT INTO company_departures (company_id, member_id, dept_name, position, left_at)
+     SELECT m.company_id, m.id, COALESCE(d.name, ''), m.position, ?
+     FROM members m LEFT JOIN departments d ON d.id = m.dept_id WHERE m.id = ?`,
+  ).run(now, memberId);
+}
+
 /**
  * Whether the profile needs no completing: a nick name, and for a company member also the
  * position and the join date.

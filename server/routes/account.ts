@@ -3,7 +3,7 @@ import { requireMember } from '../auth-guard.js';
 import type { Db } from '../db.js';
 import { conflict, failed, ok } from '../envelope.js';
 import { fieldsOf, requiredText } from '../form.js';
-import { findMemberByPhone, isMainAdmin, type MemberRow } from '../members.js';
+import { findMemberByPhone, isMainAdmin, recordDeparture, type MemberRow } from '../members.js';
 import { isChinaMobile, maskPhone } from '../phone.js';
 
 /** The new number must differ from the member's own and belong to nobody else. */
@@ -74,11 +74,7 @@ export default async function accountRoutes(app: FastifyInstance): Promise<void>
           // The only member of the company: the company goes with the account.
           db.prepare('DELETE FROM companies WHERE id = ?').run(member.company_id);
         } else {
-          db.prepare(
-            `INSERT INTO company_departures (company_id, member_id, dept_name, position, left_at)
-             SELECT m.company_id, m.id, COALESCE(d.name, ''), m.position, ?
-             FROM members m LEFT JOIN departments d ON d.id = m.dept_id WHERE m.id = ?`,
-          ).run(now, member.id);
+          recordDeparture(db, member.id, now);
         }
       }
       // The row stays (records of others point at it); what identifies the person goes.

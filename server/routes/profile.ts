@@ -3,7 +3,7 @@ import { requireCompanyMember, requireMember } from '../auth-guard.js';
 import type { Db } from '../db.js';
 import { failed, forbidden, ok } from '../envelope.js';
 import { checkLength, fieldsOf, hasField, optionalText, type Fields } from '../form.js';
-import { findMember, isMainAdmin, profileJson, type MemberRow } from '../members.js';
+import { findMember, isMainAdmin, profileJson, recordDeparture, type MemberRow } from '../members.js';
 import { findDepartment } from '../org/departments.js';
 import { formatDate, normaliseDate } from '../time.js';
 
@@ -80,11 +80,7 @@ function leaveCompany(db: Db, member: MemberRow & { company_id: number }, now: n
       if (others.n > 0) throw failed('您是公司主管理员，请先将主管理员转让给其他同事');
       db.prepare('DELETE FROM companies WHERE id = ?').run(member.company_id);
     } else {
-      db.prepare(
-        `INSERT INTO company_departures (company_id, member_id, dept_name, position, left_at)
-         SELECT m.company_id, m.id, COALESCE(d.name, ''), m.position, ?
-         FROM members m LEFT JOIN departments d ON d.id = m.dept_id WHERE m.id = ?`,
-      ).run(now, member.id);
+      recordDeparture(db, member.id, now);
     }
     // Position and join date belonged to that company; a next one asks for them again.
     db.prepare(
