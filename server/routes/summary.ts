@@ -15,7 +15,7 @@ import {
   today,
   type Period,
 } from '../work/summary.js';
-import { parseId, People, tasksJson, type JsonContext } from '../work/tasks.js';
+import { jsonContextOf, parseId, People, tasksJson } from '../work/tasks.js';
 
 interface RankQuery {
   type?: string;
@@ -28,12 +28,6 @@ interface MonthQuery {
 export default async function summaryRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const db = ctx.db;
-  const jsonContext = (request: FastifyRequest, viewer: MemberRow): JsonContext => ({
-    db,
-    media: ctx.media,
-    origin: ctx.originOf(request),
-    viewer,
-  });
 
   /** "type" 0 is today's board, 1 this month's. */
   function rankPeriod(query: RankQuery): Period {
@@ -69,17 +63,17 @@ export default async function summaryRoutes(app: FastifyInstance): Promise<void>
 
   app.get('/summary/realtime', async (request) => {
     const member = requireMember(request);
-    return ok(hallRealtime(jsonContext(request, member), ctx.clock()));
+    return ok(hallRealtime(jsonContextOf(ctx, request, member), ctx.clock()));
   });
 
   app.get<{ Querystring: RankQuery }>('/summary/rank/task', async (request) => {
     const member = requireMember(request);
-    return ok(taskRank(jsonContext(request, member), rankPeriod(request.query)));
+    return ok(taskRank(jsonContextOf(ctx, request, member), rankPeriod(request.query)));
   });
 
   app.get<{ Querystring: RankQuery }>('/summary/rank/active-duration', async (request) => {
     const member = requireMember(request);
-    return ok(durationRank(jsonContext(request, member), rankPeriod(request.query)));
+    return ok(durationRank(jsonContextOf(ctx, request, member), rankPeriod(request.query)));
   });
 
   app.get<{ Querystring: MonthQuery }>('/summary/monthly', async (request) => {
@@ -114,7 +108,7 @@ export default async function summaryRoutes(app: FastifyInstance): Promise<void>
   app.get<{ Querystring: MonthQuery }>('/summary/monthly/task', async (request) => {
     const { viewer, target, period } = monthOf(request);
     const tasks = tasksOpenIn(db, viewer.company_id, [target.id], period);
-    return ok(tasksJson(jsonContext(request, viewer), tasks));
+    return ok(tasksJson(jsonContextOf(ctx, request, viewer), tasks));
   });
 
   // Newest day first.

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../auth-guard.js';
 import type { Db } from '../db.js';
 import { badRequest, failed, forbidden, notFound, ok } from '../envelope.js';
@@ -17,12 +17,12 @@ import {
 import {
   canEditTask,
   findVisibleTask,
+  jsonContextOf,
   parseId,
   taskDetailJson,
   tasksJson,
   TASK_DESCRIPTION_MAX,
   TASK_TITLE_MAX,
-  type JsonContext,
   type ProgressRecordRow,
   type TaskRow,
 } from '../work/tasks.js';
@@ -82,12 +82,6 @@ function findRecord(db: Db, task: TaskRow, idText: string): ProgressRecordRow {
 export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
   const db = ctx.db;
-  const jsonContext = (request: FastifyRequest, viewer: MemberRow): JsonContext => ({
-    db,
-    media: ctx.media,
-    origin: ctx.originOf(request),
-    viewer,
-  });
   const taskById = (id: number) => db.prepare('SELECT * FROM tasks WHERE id = ?').get(id) as TaskRow;
 
   // The tasks a member handed out to others, newest first; "next_anchor_id" is the text of the
@@ -120,7 +114,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     const page = rows.slice(0, ASSIGNMENTS_PAGE);
     const more = rows.length > ASSIGNMENTS_PAGE;
     return ok({
-      list: tasksJson(jsonContext(request, member), page),
+      list: tasksJson(jsonContextOf(ctx, request, member), page),
       next_anchor_id: more ? String(page[page.length - 1].id) : '',
     });
   });
@@ -154,7 +148,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   app.get<{ Params: TaskParams }>('/task/:taskId', async (request) => {
     const member = requireMember(request);
     const task = findVisibleTask(db, member, request.params.taskId);
-    return ok(taskDetailJson(jsonContext(request, member), task));
+    return ok(taskDetailJson(jsonContextOf(ctx, request, member), task));
   });
 
   app.post('/task', async (request) => {
@@ -179,7 +173,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       setMedia(db, 'task_media', id, mediaIds);
       return id;
     })();
-    return ok(taskDetailJson(jsonContext(request, member), taskById(taskId)), '创建成功');
+    return ok(taskDetailJson(jsonContextOf(ctx, request, member), taskById(taskId)), '创建成功');
   });
 
   // A key left out keeps its value; "description" given empty clears it; "media_id_list" given
@@ -204,7 +198,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       ).run(title, deadline, assigneeId, description, ctx.clock(), task.id);
       if (mediaIds !== null) setMedia(db, 'task_media', task.id, mediaIds);
     })();
-    return ok(taskDetailJson(jsonContext(request, member), taskById(task.id)), '修改成功');
+    return ok(taskDetailJson(jsonContextOf(ctx, request, member), taskById(task.id)), '修改成功');
   });
 
   app.delete<{ Params: TaskParams }>('/task/:taskId', async (request) => {

@@ -6,7 +6,7 @@ import { badRequest, ok } from '../envelope.js';
 import { checkLength, fieldsOf, optionalText } from '../form.js';
 import type { MemberRow } from '../members.js';
 import { startOfLocalDay } from '../time.js';
-import { parseId, tasksJson, type TaskRow } from '../work/tasks.js';
+import { jsonContextOf, parseId, tasksJson, type TaskRow } from '../work/tasks.js';
 
 interface TaskListQuery {
   anchor_id?: string;
@@ -85,10 +85,7 @@ export default async function workspaceRoutes(app: FastifyInstance): Promise<voi
       .all(member.id, member.company_id, anchor, anchor, limit + 1) as TaskRow[];
     const page = rows.slice(0, limit);
     const more = rows.length > limit;
-    const list = tasksJson(
-      { db: ctx.db, media: ctx.media, origin: ctx.originOf(request), viewer: member },
-      page,
-    );
+    const list = tasksJson(jsonContextOf(ctx, request, member), page);
     return ok({ list, next_anchor_id: more ? page[page.length - 1].id : 0 });
   });
 }

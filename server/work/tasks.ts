@@ -1,3 +1,5 @@
+import type { FastifyRequest } from 'fastify';
+import type { AppContext } from '../context.js';
 import type { Db } from '../db.js';
 import { notFound } from '../envelope.js';
 import type { MediaJson, MediaRow, MediaStore } from '../media-store.js';
@@ -185,6 +187,14 @@ export interface JsonContext {
   origin: string;
   viewer: MemberRow;
 }
+
+/** The context of the JSON answered to `request` for `viewer`. */
+export const jsonContextOf = (ctx: AppContext, request: FastifyRequest, viewer: MemberRow): JsonContext => ({
+  db: ctx.db,
+  media: ctx.media,
+  origin: ctx.originOf(request),
+  viewer,
+});
 
 const timeText = (ms: number | null) => (ms === null ? '' : formatDateTime(ms));
 
