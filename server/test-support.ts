@@ -1,5 +1,6 @@
 // Helpers of the server tests: an app on an in-memory database with a settable clock.
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import type { CaptchaEvent, CaptchaScene } from './captcha.js';
 import { DEMO_ADMIN_PHONE } from './seed.js';
@@ -32,6 +33,19 @@ export async function startTestServer(options: AppOptions = {}): Promise<TestSer
     },
     close: () => app.close(),
   };
+}
+
+/**
+ * A fresh server for each test of the file, closed after it. `ready` receives it before the
+ * test runs, to keep it and sign in whoever the tests need.
+ */
+export function serverPerTest(ready: (server: TestServer) => unknown, options?: AppOptions): void {
+  let server: TestServer | undefined;
+  beforeEach(async () => {
+    server = await startTestServer(options);
+    await ready(server);
+  });
+  afterEach(() => server?.close());
 }
 
 export interface EnvelopeBody {

@@ -1,12 +1,12 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN_PHONE, DEMO_SOLO_PHONE } from '../seed.js';
 import {
   bearer,
   bodyOf,
   sendForm,
+  serverPerTest,
   signIn,
-  startTestServer,
   type SignedIn,
   type TestServer,
 } from '../test-support.js';
@@ -14,12 +14,11 @@ import {
 let server: TestServer;
 let admin: SignedIn;
 let member: SignedIn;
-beforeEach(async () => {
-  server = await startTestServer();
+serverPerTest(async (started) => {
+  server = started;
   admin = await signIn(server, DEMO_ADMIN_PHONE);
   member = await signIn(server, '13800000002');
 });
-afterEach(() => server.close());
 
 interface Candidates {
   admin_name: string;

@@ -1,14 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, bodyOf, signIn, startTestServer, type TestServer } from '../test-support.js';
+import { describe, expect, it } from 'vitest';
+import { bearer, bodyOf, serverPerTest, signIn, type TestServer } from '../test-support.js';
 
 let server: TestServer;
 let token: string;
-beforeEach(async () => {
-  server = await startTestServer();
+serverPerTest(async (started) => {
+  server = started;
   token = (await signIn(server)).token;
 });
-afterEach(() => server.close());
 
 interface Item {
   id: number;

@@ -1,21 +1,21 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN_PHONE, DEMO_SOLO_PHONE } from '../seed.js';
 import {
   bearer,
   bodyOf,
   requestCode,
   sendForm,
+  serverPerTest,
   signIn,
   startTestServer,
   type TestServer,
 } from '../test-support.js';
 
 let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
+serverPerTest((started) => {
+  server = started;
 });
-afterEach(() => server.close());
 
 const NEW_PHONE = '13912345678';
 const login = (phone: string, captcha: string) =>

@@ -1,23 +1,22 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN_PHONE } from '../seed.js';
 import {
   bearer,
   bodyOf,
   sendForm,
+  serverPerTest,
   signIn,
-  startTestServer,
   type SignedIn,
   type TestServer,
 } from '../test-support.js';
 
 let server: TestServer;
 let admin: SignedIn;
-beforeEach(async () => {
-  server = await startTestServer();
+serverPerTest(async (started) => {
+  server = started;
   admin = await signIn(server, DEMO_ADMIN_PHONE);
 });
-afterEach(() => server.close());
 
 interface FeedbackRecord {
   id: number;

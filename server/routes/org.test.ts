@@ -1,13 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN_PHONE, DEMO_SOLO_PHONE } from '../seed.js';
 import { FORMER_MEMBERS } from '../seed-org.js';
 import {
   bearer,
   bodyOf,
   sendForm,
+  serverPerTest,
   signIn,
-  startTestServer,
   type EnvelopeBody,
   type TestServer,
 } from '../test-support.js';
@@ -15,12 +15,11 @@ import {
 let server: TestServer;
 let admin: string;
 let member: string;
-beforeEach(async () => {
-  server = await startTestServer();
+serverPerTest(async (started) => {
+  server = started;
   admin = (await signIn(server, DEMO_ADMIN_PHONE)).token;
   member = (await signIn(server, '13800000003')).token;
 });
-afterEach(() => server.close());
 
 interface Dept {
   id: number;

@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { MediaJson } from '../media-store.js';
 import { encodePng } from '../images.js';
 import { DEMO_ADMIN_PHONE, DEMO_SOLO_PHONE } from '../seed.js';
@@ -8,16 +8,15 @@ import {
   bodyOf,
   multipart,
   sendForm,
+  serverPerTest,
   signIn,
-  startTestServer,
   type TestServer,
 } from '../test-support.js';
 
 let server: TestServer;
-beforeEach(async () => {
-  server = await startTestServer();
+serverPerTest((started) => {
+  server = started;
 });
-afterEach(() => server.close());
 
 const MEMBER_PHONE = '13800000002';
 const png = encodePng(4, 4, () => [10, 200, 180]);

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN_PHONE, DEMO_SOLO_PHONE } from '../seed.js';
-import { startTestServer, type TestServer } from '../test-support.js';
+import { serverPerTest, type TestServer } from '../test-support.js';
 import { attendanceDays } from '../work/summary.js';
 import {
   addOutsider,
@@ -19,8 +19,8 @@ let server: TestServer;
 let admin: Session;
 let pm: Session;
 let companyId: number;
-beforeEach(async () => {
-  server = await startTestServer();
+serverPerTest(async (started) => {
+  server = started;
   const db = server.app.ctx.db;
   db.exec(`DELETE FROM progress_comments; DELETE FROM progress_mentions; DELETE FROM progress_record_media;
     DELETE FROM progress_records; DELETE FROM task_media; DELETE FROM tasks; DELETE FROM duty_status_changes;`);
@@ -30,7 +30,6 @@ beforeEach(async () => {
     db.prepare('SELECT company_id FROM members WHERE id = ?').get(admin.id) as { company_id: number }
   ).company_id;
 });
-afterEach(() => server.close());
 
 const at = (day: number, hour: number, minute = 0) => new Date(2024, 4, day, hour, minute).getTime();
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { DEMO_ADMIN_PHONE, DEMO_SOLO_PHONE } from '../seed.js';
-import { sendForm, startTestServer, bodyOf, type TestServer } from '../test-support.js';
+import { bodyOf, sendForm, serverPerTest, type TestServer } from '../test-support.js';
 import {
   addOutsider,
   call,
@@ -18,12 +18,11 @@ import type { RecordJson, TaskDetailJson } from '../work/tasks.js';
 let server: TestServer;
 let admin: Session;
 let pm: Session;
-beforeEach(async () => {
-  server = await startTestServer();
+serverPerTest(async (started) => {
+  server = started;
   admin = await session(server, DEMO_ADMIN_PHONE);
   pm = await session(server, PM_PHONE);
 });
-afterEach(() => server.close());
 
 const detail = async (taskId: number | string, who: Session) =>
   (await call(server, 'GET', `/task/${taskId}`, who)).result as TaskDetailJson;

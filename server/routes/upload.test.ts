@@ -1,11 +1,12 @@
 // @vitest-environment node
 import fs from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import type { MediaJson } from '../media-store.js';
 import {
   bearer,
   bodyOf,
   multipart,
+  serverPerTest,
   signIn,
   startTestServer,
   type FilePart,
@@ -17,13 +18,15 @@ let token: string;
 // What the demo seed put into the media store; the checks below look only at uploads.
 let seededFiles: Set<string>;
 let seededRows: number;
-beforeEach(async () => {
-  server = await startTestServer({ uploadLimitBytes: 64 * 1024, mediaUrlTtlSeconds: 3600 });
-  token = (await signIn(server)).token;
-  seededFiles = new Set(fs.readdirSync(server.app.ctx.config.mediaDir));
-  seededRows = countMediaRows();
-});
-afterEach(() => server.close());
+serverPerTest(
+  async (started) => {
+    server = started;
+    token = (await signIn(server)).token;
+    seededFiles = new Set(fs.readdirSync(server.app.ctx.config.mediaDir));
+    seededRows = countMediaRows();
+  },
+  { uploadLimitBytes: 64 * 1024, mediaUrlTtlSeconds: 3600 },
+);
 
 // The PNG signature and a little more: enough for a stored "photo".
 const png = Buffer.concat([

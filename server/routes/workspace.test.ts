@@ -1,19 +1,26 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { activeMillis } from '../duty.js';
 import { DEMO_ADMIN_PHONE, DEMO_SOLO_PHONE } from '../seed.js';
-import { bearer, bodyOf, sendForm, signIn, startTestServer, type TestServer } from '../test-support.js';
+import {
+  bearer,
+  bodyOf,
+  sendForm,
+  serverPerTest,
+  signIn,
+  startTestServer,
+  type TestServer,
+} from '../test-support.js';
 
 let server: TestServer;
 let token: string;
 let memberId: number;
-beforeEach(async () => {
-  server = await startTestServer();
+serverPerTest(async (started) => {
+  server = started;
   const session = await signIn(server);
   token = session.token;
   memberId = session.userInfo.user_id as number;
 });
-afterEach(() => server.close());
 
 const HOUR = 3_600_000;
 const db = () => server.app.ctx.db;
