@@ -7,7 +7,7 @@ import { ProfileApi } from '../../../core/network/profile-api';
 import { colors } from '../../../theme/colors';
 import { showAppSnackbar } from '../../../widget/snackbar';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
-import { InputField, Label } from '../../login_register/form-fields';
+import { CompanyFormFields, type CompanyFormValues } from '../../login_register/company-form-fields';
 import {
   firstJoinDate,
   formatJoinDate,
@@ -30,17 +30,10 @@ function initialNickName(): string {
   return fromInfo === undefined || fromInfo === null ? '' : String(fromInfo);
 }
 
-interface CompanyForm {
-  company: string;
-  nick: string;
-  position: string;
-  joinDate: string;
-}
-
 function CreateCompany() {
   const route = useRoute();
   const mounted = useMounted();
-  const [form, setForm] = useState<CompanyForm>(() => ({
+  const [form, setForm] = useState<CompanyFormValues>(() => ({
     company: '',
     nick: initialNickName(),
     position: '',
@@ -51,7 +44,7 @@ function CreateCompany() {
   // Once the server has created the company, a retry only reads the profile again.
   const created = useRef(false);
 
-  const set = (key: keyof CompanyForm) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
+  const set = (key: keyof CompanyFormValues) => (value: string) => setForm((f) => ({ ...f, [key]: value }));
 
   const pickDate = async (): Promise<void> => {
     const day = today();
@@ -114,20 +107,7 @@ function CreateCompany() {
     <LoginRegisterScaffold scroll>
       <PageTitle text="创建新公司" />
       <div className="lr-form">
-        <Label text="公司名称" />
-        <InputField label="公司名称" hint="请输入公司名称" value={form.company} onChange={set('company')} />
-        <Label text="昵称" />
-        <InputField label="昵称" hint="请输入您的昵称" value={form.nick} onChange={set('nick')} />
-        <Label text="职位" />
-        <InputField label="职位" hint="请输入您的职位" value={form.position} onChange={set('position')} />
-        <Label text="入职时间" />
-        <InputField
-          label="入职时间"
-          hint="请选择您的入职时间"
-          value={form.joinDate}
-          readOnly
-          onTap={() => void pickDate()}
-        />
+        <CompanyFormFields form={form} onChange={set} onPickDate={() => void pickDate()} />
       </div>
       <div className="lr-gap-40" />
       <button
