@@ -1,26 +1,19 @@
 import { observer } from 'mobx-react-lite';
 import { useRef, useState } from 'react';
-import { definePage, locator, rootNavigator } from '../../framework';
-import { debugLog } from '../../core/log/logger';
+import { definePage, rootNavigator } from '../../framework';
 import { LoginRegisterApi } from '../../core/network/login-register-api';
 import { PhoneDialUtils } from '../../utils/phone-dial-utils';
-import { AgreementDialog } from '../../widget/agreement-dialog';
 import { showAppSnackbar } from '../../widget/snackbar';
-import { GlobalAppController } from '../global_controller/global-app-controller';
 import { LoginRegisterScaffold } from './login-register-scaffold';
-import { acceptPrivacyOnce, startAcceptPrivacy } from './privacy-consent';
 import { AgreementRow, MainActionButton, PageTitle, PhoneInput } from './sign-in-widgets';
-import { useMounted } from './use-mounted';
+import { consentRecorded, useCodeRequest } from './use-code-request';
 import { VerifyCodePage, VerifyCodeScene } from './verify-code-page';
 
 const warn = (message: string) => showAppSnackbar('提示', message, { margin: 16 });
 
 function LoginPhone() {
   const [phoneText, setPhoneText] = useState('');
-  const [agreed, setAgreed] = useState(false);
-  const [sending, setSending] = useState(false);
-  const busy = useRef(false);
-  const mounted = useMounted();
+  const { agreed, setAgreed, sending, setSending, busy, sendAgreed } = useCodeRequest();
   // The retry after the consent dialog reads the field as it is then, not as it was.
   const phoneRef = useRef(phoneText);
   phoneRef.current = phoneText;
@@ -30,33 +23,19 @@ function LoginPhone() {
     const phone = phoneRef.current.trim();
     if (phone === '') return void warn('请输入手机号');
     if (!PhoneDialUtils.isChinaMobile(phone)) return void warn('请输入正确的手机号');
-    const session = locator.tryFind(GlobalAppController);
-    if (!agreedNow) {
-      AgreementDialog.show(
-        () => {
-          if (session) startAcceptPrivacy(session);
-          setAgreed(true);
-          void toVerifyCode(true);
-        },
-        { isFullScale: false },
-      );
-      return;
-    }
-    busy.current = true;
-    setSending(true);
-    try {
-      if (session && !session.privacyAccepted) await acceptPrivacyOnce(session);
-      await LoginRegisterApi.instance.sendCaptcha(phone, 'LOGIN');
-      void rootNavigator.push(VerifyCodePage, {
-        props: { scene: VerifyCodeScene.login, displayPhone: `+86 ${phone}`, phone },
-      });
-    } catch (error) {
-      // The HTTP layer has shown why.
-      debugLog('sign-in code request failed', error);
-    } finally {
-      busy.current = false;
-      if (mounted.current) setSending(false);
-    }
+    await sendAgreed(
+      agreedNow,
+      () => void toVerifyCode(true),
+      async (session) => {
+        setSending(true);
+        await consentRecorded(session);
+        await LoginRegisterApi.instance.sendCaptcha(phone, 'LOGIN');
+        void rootNavigator.push(VerifyCodePage, {
+          props: { scene: VerifyCodeScene.login, displayPhone: `+86 ${phone}`, phone },
+        });
+      },
+      'sign-in code request failed',
+    );
   };
 
   return (
