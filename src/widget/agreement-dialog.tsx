@@ -9,6 +9,8 @@ import {
   openTarvemoUserAgreement,
 } from '../utils/legal-links';
 import './agreement-dialog.css';
+// The pill buttons are those of the app dialogs.
+import './app-dialog.css';
 
 const linkColor = colors.accent;
 
@@ -59,7 +61,7 @@ function DialogButton({ text, grey, onTap }: { text: string; grey: boolean; onTa
   return (
     <button
       type="button"
-      className="agreement-pill"
+      className="app-dialog-button"
       style={
         grey
           ? { background: colors.lightGrey, color: colors.grey }
