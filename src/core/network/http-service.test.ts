@@ -19,6 +19,7 @@ import {
   RECEIVE_TIMEOUT_MS,
   UPLOAD_STALL_TIMEOUT_MS,
 } from './interceptors/timeout-watchdog';
+import { failureOf } from './test-support/failure-of';
 
 vi.mock('../../widget/toast', () => ({ Toast: { error: vi.fn(), showCentered: vi.fn(), warning: vi.fn() } }));
 vi.mock('../../widget/loading', () => ({ openLoading: vi.fn(() => vi.fn()) }));
@@ -33,15 +34,6 @@ function signIn(token: string): GlobalAppController {
   const session = locator.put(new GlobalAppController(new MemoryTokenStore()), { permanent: true });
   session.token = token;
   return session;
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the request to fail');
 }
 
 beforeEach(() => {

@@ -21,6 +21,7 @@ import {
   resolveWith,
   type HttpInterceptor,
 } from './interceptors/interceptor-chain';
+import { failureOf } from './test-support/failure-of';
 
 const events: string[] = [];
 
@@ -67,15 +68,6 @@ function server(
       ? withNew(config, index)
       : withOld(config, index);
   };
-}
-
-async function failureOf(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected the request to fail');
 }
 
 const onLoginPage = () => rootNavigator.topName === '/LoginEntryPage';
