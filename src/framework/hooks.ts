@@ -1,4 +1,4 @@
-import { createContext, useContext, useEffect, useRef, useState } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { readyController } from './controller';
 import { locator, type Type } from './locator';
 import { rootNavigator, type RouteEntry } from './navigator';
@@ -32,7 +32,8 @@ export function useSystemBackGuard(handler: () => boolean, navigator = rootNavig
   const route = useRoute();
   const latest = useRef(handler);
   latest.current = handler;
-  useEffect(() => {
+  // Before the first paint: a back pressed as soon as the page shows must find the guard.
+  useLayoutEffect(() => {
     if (!route) return;
     navigator.setBackGuard(route, () => latest.current());
     return () => navigator.setBackGuard(route, undefined);
