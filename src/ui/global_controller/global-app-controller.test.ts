@@ -305,6 +305,21 @@ describe('logout and forced re-login', () => {
     expect(session.privacyAccepted).toBe(true);
   });
 
+  it.each(['onLogout', 'forceLogout'] as const)(
+    'a status read still running at %s does not put the old status back',
+    async (end) => {
+      const gates: ((reply: FakeReply) => void)[] = [];
+      const { session } = setup(() => new Promise<FakeReply>((resolve) => gates.push(resolve)));
+      session.token = 'A';
+      const read = session.refreshWorkspaceStatus();
+      await vi.waitFor(() => expect(gates).toHaveLength(1));
+      await session[end]();
+      gates[0]({ body: { ok: true, code: 200, result: { status: 'active', status_desc: '公司' } } });
+      await read;
+      expect(session.workspaceStatus).toBeUndefined();
+    },
+  );
+
   it('forceLogout ignores a failing token store', async () => {
     const { session, store } = await signedIn();
     store.remove = () => Promise.reject(new Error('keystore locked'));

@@ -172,15 +172,17 @@ export class GlobalAppController extends Controller {
   /**
    * Reloads the duty status while signed in; a failure keeps the old value. Never raises.
    * An answer is dropped when the status was set or read again meanwhile, so a slow read
-   * cannot undo a duty change.
+   * cannot undo a duty change, and when the session changed meanwhile.
    */
   async refreshWorkspaceStatus(): Promise<void> {
     if (this.token === '') return;
     const seq = ++this._workspaceStatusSeq;
+    const epoch = this._sessionEpoch;
     try {
       const status = await WorkspaceApi.instance.getWorkspaceStatus();
       runInAction(() => {
-        if (seq === this._workspaceStatusSeq) this.workspaceStatus = status;
+        // A read of an ended session must not refill the cleared status.
+        if (seq === this._workspaceStatusSeq && epoch === this._sessionEpoch) this.workspaceStatus = status;
       });
     } catch {
       // The HTTP layer has told the user.
