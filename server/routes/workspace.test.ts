@@ -298,7 +298,8 @@ describe('the task list of the work tab', () => {
     expect(list.length).toBeLessThanOrEqual(50);
   });
 
-  it.each(['abc', '-1', '0', '1.5'])('refuses the anchor %j', async (anchor) => {
+  // The last one sends the key twice, which reaches the handler as a list.
+  it.each(['abc', '-1', '0', '1.5', '1&anchor_id=2'])('refuses the anchor %j', async (anchor) => {
     expect(await taskPage(`?anchor_id=${anchor}`)).toMatchObject({ ok: false, code: 4003 });
   });
 

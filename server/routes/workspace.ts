@@ -8,9 +8,10 @@ import type { MemberRow } from '../members.js';
 import { startOfLocalDay } from '../time.js';
 import { jsonContextOf, parseId, tasksJson, type TaskRow } from '../work/tasks.js';
 
+// A key sent twice arrives as a list, so the values are checked, not assumed to be text.
 interface TaskListQuery {
-  anchor_id?: string;
-  limit?: string;
+  anchor_id?: unknown;
+  limit?: unknown;
 }
 
 const PAGE_DEFAULT = 20;
@@ -26,15 +27,15 @@ function statusJson(db: Db, member: MemberRow, now: number) {
   };
 }
 
-function pageLimit(text: string | undefined): number {
+function pageLimit(text: unknown): number {
   if (text === undefined || text === '') return PAGE_DEFAULT;
   const n = parseId(text);
   if (n === null) throw badRequest('参数 limit 格式错误');
   return Math.min(n, PAGE_MAX);
 }
 
-function anchorOf(text: string | undefined): number | null {
-  if (text === undefined || text.trim() === '') return null;
+function anchorOf(text: unknown): number | null {
+  if (text === undefined || (typeof text === 'string' && text.trim() === '')) return null;
   const id = parseId(text);
   if (id === null) throw badRequest('参数 anchor_id 格式错误');
   return id;
