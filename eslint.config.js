@@ -22,6 +22,23 @@ export default tseslint.config(
     },
   },
   {
+    // Layers point one way: the screens may use everything below them, never the reverse.
+    files: ['src/core/**', 'src/framework/**', 'src/utils/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/ui', '**/ui/**'],
+              message: 'src/core, src/framework and src/utils do not import src/ui.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['server/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.{ts,js}'],
     languageOptions: { globals: { ...globals.node } },
   },

@@ -2,8 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../framework';
 import { AppPackageMeta } from '../app_package_meta/app-package-meta';
 import { setDebugLogging } from '../log/logger';
-import { MemoryTokenStore } from '../session/memory-token-store';
-import { GlobalAppController } from '../../ui/global_controller/global-app-controller';
+import { registerHttpSession, unregisterHttpSession, type HttpSession } from '../session/http-session';
 import { Toast } from '../../widget/toast';
 import { FormatError, HttpService, isHttpError, resetSessionHandlingForTesting } from './http-service';
 import {
@@ -30,10 +29,17 @@ function serviceWith(handler?: FakeHandler) {
   return { transport, http };
 }
 
-function signIn(token: string): GlobalAppController {
-  const session = locator.put(new GlobalAppController(new MemoryTokenStore()), { permanent: true });
-  session.token = token;
-  return session;
+let signedIn: HttpSession | undefined;
+
+function signIn(token: string): HttpSession {
+  signedIn = {
+    token,
+    sessionEpoch: 0,
+    refreshAuthToken: async () => false,
+    forceLogout: async () => undefined,
+  };
+  registerHttpSession(signedIn);
+  return signedIn;
 }
 
 beforeEach(() => {
@@ -42,6 +48,8 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  if (signedIn) unregisterHttpSession(signedIn);
+  signedIn = undefined;
   locator.reset();
   resetSessionHandlingForTesting();
   setDebugLogging(false);

@@ -9,13 +9,12 @@ import axios, {
   type InternalAxiosRequestConfig,
 } from 'axios';
 import { Capacitor } from '@capacitor/core';
-import { locator } from '../../framework';
 import { isJsonMap, ownValue, type JsonMap } from '../json/readers';
 import { debugLog, isSecretKey, redact, REDACTED } from '../log/logger';
 import type { MediaFile } from '../media/media-file';
 import { AppPackageMeta } from '../app_package_meta/app-package-meta';
 import { Toast } from '../../widget/toast';
-import { GlobalAppController } from '../../ui/global_controller/global-app-controller';
+import { currentHttpSession } from '../session/http-session';
 import {
   deleteHeader,
   getHeader,
@@ -242,7 +241,7 @@ class _AuthInterceptor implements HttpInterceptor {
   constructor(private readonly http: HttpService) {}
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const session = locator.tryFind(GlobalAppController);
+    const session = currentHttpSession();
     if (session && config.extras) this.epochs.set(config.extras, session.sessionEpoch);
     return config;
   }
@@ -250,7 +249,7 @@ class _AuthInterceptor implements HttpInterceptor {
   /** Sent before the last sign-in, logout or re-login: its session is over, so it neither refreshes nor forces a re-login. */
   private _isStale(config: InternalAxiosRequestConfig): boolean {
     const started = config.extras ? this.epochs.get(config.extras) : undefined;
-    const session = locator.tryFind(GlobalAppController);
+    const session = currentHttpSession();
     return started !== undefined && session !== undefined && session.sessionEpoch !== started;
   }
 
@@ -340,7 +339,7 @@ class _AuthInterceptor implements HttpInterceptor {
   private _tryRefreshToken(): Promise<RefreshResult> {
     if (_refreshInFlight) return _refreshInFlight;
     const run = async (): Promise<RefreshResult> => {
-      const session = locator.tryFind(GlobalAppController);
+      const session = currentHttpSession();
       if (!session) return 'failed';
       const epoch = session.sessionEpoch;
       const ok = await session.refreshAuthToken();
@@ -360,7 +359,7 @@ class _AuthInterceptor implements HttpInterceptor {
     _reloginGuard = true;
     if (config?.extras?.showLoading === true) closeLoadingFor(config);
     Toast.error(SESSION_EXPIRED_MESSAGE);
-    const session = locator.tryFind(GlobalAppController);
+    const session = currentHttpSession();
     session?.forceLogout().catch((e: unknown) => debugLog('[HttpService] forced re-login failed: ', e));
     _reloginGuardTimer = setTimeout(() => {
       _reloginGuard = false;
@@ -542,7 +541,7 @@ export class HttpService implements HttpPort {
       if (value === undefined || value === null) continue;
       setHeader(out, key, String(value));
     }
-    const session = locator.tryFind(GlobalAppController);
+    const session = currentHttpSession();
     if (session && session.token !== '') setHeader(out, 'Authorization', `Bearer ${session.token}`);
     AppPackageMeta.mergeIntoHeaders(out);
     for (const key of Object.keys(out)) out[key] = sendableHeaderValue(out[key]);

@@ -17,6 +17,11 @@ import {
   REFRESH_TOKEN_KEY,
   type TokenStore,
 } from '../../core/session/token-store';
+import {
+  registerHttpSession,
+  unregisterHttpSession,
+  type HttpSession,
+} from '../../core/session/http-session';
 
 export const PRIVACY_ACCEPTED_KEY = 'privacy_agreement_accepted';
 
@@ -63,7 +68,7 @@ function isRefusal(error: unknown): boolean {
  * The sign-in state of the whole run: tokens, user info, profile, duty status and
  * consent. Tokens and consent persist between runs; the user-info map does not.
  */
-export class GlobalAppController extends Controller {
+export class GlobalAppController extends Controller implements HttpSession {
   /** The last sign-in answer's user information, with the profile merged in. */
   userInfo: Record<string, unknown> = {};
   token = '';
@@ -91,6 +96,14 @@ export class GlobalAppController extends Controller {
       _clearSession: action,
       _setTokens: action,
     });
+  }
+
+  override onInit(): void {
+    registerHttpSession(this);
+  }
+
+  override onClose(): void {
+    unregisterHttpSession(this);
   }
 
   /** Signed in: an access token is held. It is never checked here; the first request finds an expired one. */

@@ -1,27 +1,27 @@
 import axios, { type AxiosResponse } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { definePage, locator, rootNavigator } from '../../framework';
-import { installFakeJpush } from '../push/jpush-service.testing';
-import { MemoryTokenStore } from '../session/memory-token-store';
-import { GlobalAppController } from '../../ui/global_controller/global-app-controller';
+import { installFakeJpush } from '../../core/push/jpush-service.testing';
+import { MemoryTokenStore } from '../../core/session/memory-token-store';
+import { GlobalAppController } from './global-app-controller';
 import { openLoading } from '../../widget/loading';
 import { Toast } from '../../widget/toast';
-import { HttpService, isHttpError, resetSessionHandlingForTesting } from './http-service';
+import { HttpService, isHttpError, resetSessionHandlingForTesting } from '../../core/network/http-service';
 import {
   envelope,
   failure,
   FakeTransport,
   headerOf,
   type FakeHandler,
-} from './interceptors/fake-transport.testing';
+} from '../../core/network/interceptors/fake-transport.testing';
 import {
   InterceptorChain,
   next,
   rejectWith,
   resolveWith,
   type HttpInterceptor,
-} from './interceptors/interceptor-chain';
-import { failureOf } from './test-support/failure-of';
+} from '../../core/network/interceptors/interceptor-chain';
+import { failureOf } from '../../core/network/test-support/failure-of';
 
 const events: string[] = [];
 
@@ -38,7 +38,7 @@ vi.mock('../../widget/loading', () => ({
     return () => events.push('loading:close');
   }),
 }));
-vi.mock('../../ui/login_register/login-entry-page', () => ({
+vi.mock('../login_register/login-entry-page', () => ({
   LoginEntryPage: definePage('LoginEntryPage', () => null),
 }));
 
