@@ -16,12 +16,30 @@ export function useRoute(): RouteEntry | undefined {
  */
 export function useController<T>(type: Type<T>, tag = ''): T {
   const [controller] = useState(() => locator.find(type, tag));
+  useReadyAfterFirstFrame(controller);
+  return controller;
+}
+
+/**
+ * For a page that makes its own controller: registers `factory()` under `type` in the
+ * calling route's scope, so it is closed when the route leaves and the next opening of
+ * the page gets a new one. Views inside the page reach it with `useController`.
+ */
+export function useRouteController<T>(type: Type<T>, factory: () => T, tag = ''): T {
+  const route = useRoute();
+  const [controller] = useState(() => {
+    if (!route) throw new Error(`${type.name || 'controller'}: useRouteController outside a route`);
+    return locator.withRouteScope(route.id, () => locator.put(factory(), { tag, as: type }));
+  });
+  useReadyAfterFirstFrame(controller);
+  return controller;
+}
+
+function useReadyAfterFirstFrame(controller: unknown): void {
   useEffect(() => {
-    // After the first frame of the screen.
     const handle = requestAnimationFrame(() => readyController(controller));
     return () => cancelAnimationFrame(handle);
   }, [controller]);
-  return controller;
 }
 
 /**

@@ -134,4 +134,27 @@ describe('Locator with routes', () => {
     expect(fresh).not.toBe(old);
     expect(fresh.isClosed).toBe(false);
   });
+
+  it('a new stack whose binding lazy-puts what the old stack registered gets a fresh one', () => {
+    const bind = () => locator.lazyPut(Probe, () => new Probe());
+    void nav.push(PageA, { binding: bind });
+    const old = locator.find(Probe);
+    void nav.offAll(PageA, { binding: bind });
+    expect(old.isClosed).toBe(true);
+    const fresh = locator.find(Probe);
+    expect(fresh).not.toBe(old);
+    expect(fresh.isClosed).toBe(false);
+  });
+
+  it('a scope whose work throws is left: later registrations are global again', () => {
+    expect(() =>
+      locator.withRouteScope(7, () => {
+        throw new Error('binding failed');
+      }),
+    ).toThrow('binding failed');
+    const global = locator.put(new Other());
+    locator.releaseRoute(7);
+    expect(global.isClosed).toBe(false);
+    expect(locator.find(Other)).toBe(global);
+  });
 });

@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { useState } from 'react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
-import { useController, useSystemBackGuard } from './hooks';
+import { useController, useRouteController, useSystemBackGuard } from './hooks';
 import { locator } from './locator';
 import { rootNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
@@ -89,5 +90,92 @@ describe('useSystemBackGuard', () => {
     act(() => rootNavigator.back());
     act(() => rootNavigator.systemBack());
     expect(rootNavigator.entries).toHaveLength(1);
+  });
+});
+
+describe('NavigatorHost keeps lower entries', () => {
+  const Note = () => {
+    const [text, setText] = useState('');
+    return <input aria-label="note" value={text} onChange={(e) => setText(e.target.value)} />;
+  };
+  const NotePage = definePage('NotePage', Note);
+  class Missing extends Controller {}
+  const Broken = definePage('Broken', () => {
+    useController(Missing);
+    return <p>never</p>;
+  });
+
+  it('a page that throws shows its error view alone; the page under it keeps its state', () => {
+    // React reports the caught render error on the console and as a window error; keep the run quiet.
+    const errors = vi.spyOn(console, 'error').mockImplementation(() => {});
+    const quiet = (event: ErrorEvent) => event.preventDefault();
+    window.addEventListener('error', quiet);
+    const caught: string[] = [];
+    render(
+      <NavigatorHost
+        errorView={({ entry }) => <p>failed {entry?.name}</p>}
+        onRouteError={(_e, entry) => caught.push(entry?.name ?? '')}
+      />,
+    );
+    act(() => void rootNavigator.push(NotePage));
+    fireEvent.change(screen.getByLabelText('note'), { target: { value: '写了一半' } });
+    act(() => void rootNavigator.push(Broken));
+    expect(screen.getByText('failed /Broken')).toBeVisible();
+    expect(caught).toEqual(['/Broken']);
+    act(() => rootNavigator.back());
+    expect(screen.getByLabelText('note')).toHaveValue('写了一半');
+    expect(screen.getByLabelText('note')).toBeVisible();
+    window.removeEventListener('error', quiet);
+    errors.mockRestore();
+  });
+
+  it('an overlay under a pushed page stays mounted, hidden, and keeps what was typed', () => {
+    render(<NavigatorHost />);
+    act(() => void rootNavigator.push(Between));
+    act(() => void rootNavigator.showOverlay(() => <Note />, { name: 'sheet' }));
+    fireEvent.change(screen.getByLabelText('note'), { target: { value: '评论' } });
+    act(
+      () =>
+        void rootNavigator.push(TaskPage, {
+          binding: () => void locator.put(new CounterController('v'), { tag: 'task' }),
+        }),
+    );
+    expect(screen.getByLabelText('note')).not.toBeVisible();
+    act(() => rootNavigator.back());
+    expect(screen.getByLabelText('note')).toBeVisible();
+    expect(screen.getByLabelText('note')).toHaveValue('评论');
+  });
+});
+
+describe('useRouteController', () => {
+  class FormController extends Controller {
+    static made = 0;
+    readonly serial = ++FormController.made;
+  }
+  const Part = () => <span>part {useController(FormController).serial}</span>;
+  const FormPage = definePage('FormPage', () => {
+    const c = useRouteController(FormController, () => new FormController());
+    return (
+      <p>
+        page {c.serial} <Part />
+      </p>
+    );
+  });
+
+  it('gives every opening its own controller, closed when its route leaves', () => {
+    render(<NavigatorHost />);
+    act(() => void rootNavigator.push(Between));
+    act(() => void rootNavigator.push(FormPage));
+    const first = locator.find(FormController);
+    expect(screen.getByText(`page ${first.serial}`)).toHaveTextContent(`part ${first.serial}`);
+    act(() => rootNavigator.back());
+    expect(first.isClosed).toBe(true);
+    expect(locator.isRegistered(FormController)).toBe(false);
+
+    act(() => void rootNavigator.push(FormPage));
+    const second = locator.find(FormController);
+    expect(second).not.toBe(first);
+    expect(second.isClosed).toBe(false);
+    expect(screen.getByText(`page ${second.serial}`)).toBeVisible();
   });
 });

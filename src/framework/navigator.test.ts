@@ -1,4 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Controller } from './controller';
 import { Locator } from './locator';
 import { Navigator } from './navigator';
 import { definePage } from './page';
@@ -67,6 +68,17 @@ describe('Navigator', () => {
     expect(names()).toEqual(['/Home', '/Detail']);
   });
 
+  it('closing an entry that is already gone pops nothing', async () => {
+    void nav.push(Home);
+    const dialog = nav.showOverlay<string>(() => null, { name: 'confirm' });
+    const entry = nav.top!;
+    void nav.push(Detail);
+    nav.removeEntry(entry, 'first');
+    nav.removeEntry(entry, 'second');
+    await expect(dialog).resolves.toBe('first');
+    expect(names()).toEqual(['/Home', '/Detail']);
+  });
+
   it('on the last page the system back asks the page first, then the exit handler', () => {
     const exit = vi.fn();
     nav.exitHandler = exit;
@@ -103,6 +115,27 @@ describe('Navigator system back blocker', () => {
     expect(nav.topName).toBe('/Detail');
     blocked = false;
     nav.systemBack();
+    expect(nav.topName).toBe('/Home');
+  });
+});
+
+describe('Navigator and route-scoped registrations', () => {
+  class Store extends Controller {}
+
+  it('a binding that throws leaves no registration behind', async () => {
+    const locator = new Locator();
+    const nav = new Navigator(locator);
+    void nav.push(Home);
+    const half = new Store();
+    const failing = nav.push(Detail, {
+      binding: () => {
+        locator.put(half);
+        throw new Error('binding failed');
+      },
+    });
+    await expect(failing).rejects.toThrow('binding failed');
+    expect(half.isClosed).toBe(true);
+    expect(locator.isRegistered(Store)).toBe(false);
     expect(nav.topName).toBe('/Home');
   });
 });

@@ -107,7 +107,13 @@ export class Navigator {
         render: () => <Page {...props} />,
         settle: (value) => resolve(value as R | undefined),
       };
-      this.locator.withRouteScope(id, () => options.binding?.(options.arguments));
+      try {
+        this.locator.withRouteScope(id, () => options.binding?.(options.arguments));
+      } catch (error) {
+        // The route never reaches the stack: drop what its binding registered so far.
+        this.locator.releaseRoute(id);
+        throw error;
+      }
       this.entries.push(entry);
     });
   }
@@ -154,11 +160,10 @@ export class Navigator {
     options: PushOptions<P> = {},
   ): Promise<R | undefined> {
     const old = this.entries.splice(0, this.entries.length);
-    // The new route registers first, so its controllers survive the old routes' clean-up
-    // only when they are its own.
-    const pending = this.push<R, P>(page, options);
+    // The old routes leave first: a lazy put in the new binding must not find (and keep)
+    // a registration that the old routes' clean-up is about to delete.
     for (let i = old.length - 1; i >= 0; i--) this.finish(old[i], undefined);
-    return pending;
+    return this.push<R, P>(page, options);
   }
 
   /** Android back button and browser back: the top page may keep itself; otherwise pop without a result. */

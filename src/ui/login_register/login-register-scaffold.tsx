@@ -6,6 +6,7 @@ import { showAppDialog } from '../../widget/app-dialog';
 import { customerServiceHotline } from '../../utils/build-settings';
 import { PhoneDialUtils } from '../../utils/phone-dial-utils';
 import serviceIcon from '../../assets/images/登录_客服.png';
+import { BackArrowIcon } from '../../widget/back-arrow-icon';
 import './login-register.css';
 
 /** Fades the body in while it rises 10 px into place, once when it is first shown. */
@@ -53,16 +54,7 @@ export function LoginRegisterScaffold({
     <div className="lr-scaffold">
       <div className="lr-top-row">
         <button type="button" className="lr-back" aria-label="返回" onClick={popIfPossible}>
-          <svg viewBox="0 0 24 24" width="24" height="24" aria-hidden="true">
-            <path
-              d="M15 5l-7 7 7 7"
-              fill="none"
-              stroke={argb(0xff1f1f1f)}
-              strokeWidth="2"
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <BackArrowIcon />
         </button>
         <button
           type="button"
