@@ -1,22 +1,9 @@
 import { debugLog } from '../core/log/logger';
+import type { MediaPreviewItem, ProgressMediaPreviewExtras } from '../core/media/media-preview-item';
+import { showMediaPreviewViewer } from './media-preview-viewer';
 import type { TaskCardMedia } from './task-card-data';
 
-/** One item of the full-screen media viewer. */
-export interface MediaPreviewItem {
-  readonly path: string;
-  readonly isVideo: boolean;
-  readonly isLocal: boolean;
-}
-
-/** The progress record a viewed photo belongs to: lets the viewer post an edited photo as a comment. */
-export interface ProgressMediaPreviewExtras {
-  readonly taskId: string;
-  readonly progressId: string;
-  readonly onCommentPosted: () => Promise<void>;
-  /** 0 = no reply. */
-  readonly replyCommentId: number;
-  readonly replyPlaceholderNick?: string;
-}
+export type { MediaPreviewItem, ProgressMediaPreviewExtras };
 
 /** A video plays its `playUrl`; a photo opens `previewUrl`, or the thumbnail when that is empty. */
 export function toPreviewItems(media: readonly TaskCardMedia[]): MediaPreviewItem[] {
@@ -33,11 +20,10 @@ export type MediaViewerOpener = (
   extras: ProgressMediaPreviewExtras | undefined,
 ) => Promise<void>;
 
-let opener: MediaViewerOpener = async (items, initialIndex) => {
-  debugLog('[TaskCard] no media viewer yet', items[initialIndex]?.path);
-};
+let opener: MediaViewerOpener = (items, initialIndex, progressPreviewExtras) =>
+  showMediaPreviewViewer(items, { initialIndex, progressPreviewExtras });
 
-/** The media viewer installs itself here. */
+/** Where the cards open their media: the viewer; tests put a recorder here. */
 export function setTaskCardMediaViewer(next: MediaViewerOpener): void {
   opener = next;
 }

@@ -8,10 +8,9 @@ import axios, {
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
-import { Capacitor } from '@capacitor/core';
 import { isJsonMap, ownValue, type JsonMap } from '../json/readers';
 import { debugLog, isSecretKey, redact, REDACTED } from '../log/logger';
-import type { MediaFile } from '../media/media-file';
+import { readMediaFileBytes, type MediaFile } from '../media/media-file';
 import { AppPackageMeta } from '../app_package_meta/app-package-meta';
 import { Toast } from '../../widget/toast';
 import { currentHttpSession } from '../session/http-session';
@@ -181,19 +180,6 @@ function toFormData(body: Record<string, unknown>, skip?: string): FormData {
 // type "/" subtype, then parameters; the characters HTTP allows in a token.
 const MEDIA_TYPE =
   /^[!#$%&'*+.^_`|~0-9a-z-]+\/[!#$%&'*+.^_`|~0-9a-z-]+(\s*;\s*[!#$%&'*+.^_`|~0-9a-z-]+=("[^"]*"|[!#$%&'*+.^_`|~0-9a-z-]+))*$/i;
-
-/** The bytes of a picked or captured file: the browser holds them; on the device they are read from its path. */
-async function readMediaBytes(file: MediaFile): Promise<Blob> {
-  if (file.file) return file.file;
-  const path = file.path;
-  const url =
-    Capacitor.isNativePlatform() && !/^(blob:|data:|https?:)/i.test(path)
-      ? Capacitor.convertFileSrc(path)
-      : path;
-  const res = await fetch(url);
-  if (!res.ok) throw new Error(`cannot read ${path}: ${res.status}`);
-  return res.blob();
-}
 
 function describeMethod(config: InternalAxiosRequestConfig | undefined): string {
   return (config?.method ?? 'get').toUpperCase();
@@ -493,7 +479,7 @@ export class HttpService implements HttpPort {
     if (contentType !== undefined && !MEDIA_TYPE.test(contentType)) {
       throw new FormatError(`Invalid media type: ${contentType}`);
     }
-    const bytes = await readMediaBytes(file);
+    const bytes = await readMediaFileBytes(file);
     const part = new File([bytes], name, { type: contentType ?? '' });
     const form = toFormData(fields, 'media');
     form.append('media', part, name);

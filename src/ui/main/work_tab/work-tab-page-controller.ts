@@ -12,6 +12,7 @@ import { GlobalAppController } from '../../global_controller/global-app-controll
 import { AppNavigator } from '../../navigator/app-navigator';
 import { DutyStatusSheet } from './duty-status-sheet';
 import { ScrollController } from './scroll-controller';
+import { pickMediaFromSourceSheet } from '../media/media-pick-flow';
 import { defaultWorkTabMediaPorts, type WorkTabMediaPorts } from './work-tab-media';
 import { taskIdText, WorkTaskItem } from './work-task-item';
 
@@ -316,20 +317,9 @@ export class WorkTabPageController extends AppController {
     });
   }
 
-  async _pickMedia(): Promise<MediaFile[]> {
-    const picker = this.mediaPicker;
-    const threeWay = await picker.shouldUseSystemThreeWayPicker();
-    const source = await picker.showMediaPickSourceSheet(threeWay);
-    const one = (file: MediaFile | undefined): MediaFile[] => (file ? [file] : []);
-    if (threeWay) {
-      if (source === 'photo') return one(await picker.takeSystemPhoto());
-      if (source === 'video') return one(await picker.recordSystemVideo());
-      if (source === 'gallery') return picker.pickMultipleGalleryMedia();
-      return [];
-    }
-    if (source === 'camera') return one(await picker.openCameraCapture());
-    if (source === 'gallery') return picker.pickMultipleGalleryMedia();
-    return [];
+  /** The shared pick flow; a failed pick gives no files. */
+  _pickMedia(): Promise<MediaFile[]> {
+    return pickMediaFromSourceSheet(this.mediaPicker);
   }
 
   /** The post page's submit: uploads the files one by one, writes the record, reloads; true on success. */
