@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from './db.js';
+import { encodePng, mix, type Rgb } from './images.js';
 import type { Clock } from './time.js';
 
 export type MediaType = 'IMAGE' | 'VIDEO';
@@ -131,12 +132,31 @@ export class MediaStore {
     return this.db.prepare('SELECT * FROM media WHERE id = ?').get(id) as MediaRow | undefined;
   }
 
-  /** Deletes the record and its file. */
+  /** Deletes the record and its files. */
   remove(id: number): void {
     const row = this.find(id);
     if (!row) return;
     this.db.prepare('DELETE FROM media WHERE id = ?').run(id);
     fs.rmSync(path.join(this.dir, row.stored_name), { force: true });
+    fs.rmSync(path.join(this.dir, posterName(row)), { force: true });
+  }
+
+  /**
+   * The file name of a video's poster, drawn on first use and kept (there is no video decoder
+   * here, so it is a picture of its own, not a frame).
+   */
+  posterFile(row: MediaRow): string {
+    const name = posterName(row);
+    const file = path.join(this.dir, name);
+    if (!fs.existsSync(file)) fs.writeFileSync(file, drawPoster(row.id));
+    return name;
+  }
+
+  /** GETs of each media file, counted only while the test hooks are on. */
+  readonly reads = new Map<number, number>();
+
+  countRead(id: number): void {
+    this.reads.set(id, (this.reads.get(id) ?? 0) + 1);
   }
 
   /**
@@ -169,7 +189,8 @@ export class MediaStore {
     return {
       media_id: row.id,
       media_type: row.media_type,
-      thumb_url: url,
+      // an <img> cannot show a video: its tile gets the poster
+      thumb_url: row.media_type === 'VIDEO' ? url.replace(/\/media\/(\d+)\?/, '/media/$1/poster?') : url,
       preview_signed_url: url,
       play_url: url,
       media_url: url,
@@ -178,6 +199,7 @@ export class MediaStore {
 
   /** Empties the folder (database reset). */
   clearFiles(): void {
+    this.reads.clear();
     for (const name of fs.readdirSync(this.dir))
       fs.rmSync(path.join(this.dir, name), { force: true, recursive: true });
   }
@@ -185,6 +207,28 @@ export class MediaStore {
   private sign(mediaId: number, expires: number): string {
     return crypto.createHmac('sha256', this.secret).update(`media:${mediaId}:${expires}`).digest('base64url');
   }
+}
+
+const posterName = (row: MediaRow) => `${row.stored_name}.poster.png`;
+
+const POSTER_SHADES: readonly Rgb[] = [
+  [0x2b, 0x2a, 0x31],
+  [0x3d, 0x6f, 0x6b],
+  [0x4a, 0x4a, 0x6a],
+];
+
+/** A dark 16:9 gradient with a light play triangle in the middle. */
+function drawPoster(seed: number): Buffer {
+  const width = 320;
+  const height = 180;
+  const from = POSTER_SHADES[seed % POSTER_SHADES.length];
+  const to: Rgb = [0x56, 0xd0, 0xc8];
+  return encodePng(width, height, (x, y) => {
+    const dx = x - width / 2 + 12;
+    const dy = Math.abs(y - height / 2);
+    if (dx >= 0 && dx <= 36 && dy <= 22 - (dx * 22) / 36) return [0xf5, 0xf5, 0xf5];
+    return mix(from, to, (x / width) * 0.35 + (y / height) * 0.15);
+  });
 }
 
 export class EmptyUploadError extends Error {

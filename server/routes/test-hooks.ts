@@ -44,6 +44,13 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
     return ok({ task_ids: seedTasksFor(ctx.db, member.id, count, ctx.clock()) });
   });
 
+  // How often each media file was fetched (the video cache downloads a video once).
+  app.get<{ Querystring: { id?: string } }>('/__test/media-gets', async (request) => {
+    const id = Number(request.query.id);
+    if (!Number.isInteger(id) || id < 1) throw badRequest('缺少参数 id');
+    return ok({ media_id: id, gets: ctx.media.reads.get(id) ?? 0 });
+  });
+
   app.post('/__test/reset', async () => {
     ctx.reset();
     return ok(null);

@@ -76,7 +76,39 @@ describe('upload', () => {
     const part = await server.app.inject({ url: pathOf(result.play_url), headers: { range: 'bytes=0-9' } });
     expect(part.statusCode).toBe(206);
     expect(part.headers['content-type']).toBe('video/quicktime');
+    expect(part.headers['content-length']).toBe('10');
+    expect(part.headers['content-range']).toBe('bytes 0-9/1000');
     expect(part.rawPayload.length).toBe(10);
+    const tail = await server.app.inject({ url: pathOf(result.play_url), headers: { range: 'bytes=990-' } });
+    expect([tail.statusCode, tail.headers['content-length']]).toEqual([206, '10']);
+  });
+
+  it('gives a video a poster picture for its tile, once, behind the same signature', async () => {
+    const response = await upload({ biz: 'post' }, [
+      { name: 'clip.webm', type: 'video/webm', data: Buffer.alloc(500, 3) },
+    ]);
+    const result = bodyOf(response).result as MediaJson;
+    expect(result.preview_signed_url).toBe(result.play_url);
+    expect(result.thumb_url).toBe(result.play_url.replace(/\/media\/(\d+)\?/, '/media/$1/poster?'));
+    const first = await server.app.inject({ url: pathOf(result.thumb_url) });
+    expect(first.statusCode).toBe(200);
+    expect(first.headers['content-type']).toBe('image/png');
+    expect(first.rawPayload.subarray(1, 4).toString()).toBe('PNG');
+    const again = await server.app.inject({ url: pathOf(result.thumb_url) });
+    expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
+    expect(storedFiles()).toHaveLength(2);
+    const forged = await server.app.inject({ url: pathOf(result.thumb_url).replace(/sig=./, 'sig=A') });
+    expect(forged.statusCode).toBe(403);
+
+    const photo = bodyOf(await upload({}, [{ name: 'p.png', type: 'image/png', data: png }]))
+      .result as MediaJson;
+    expect(photo.thumb_url).toBe(photo.preview_signed_url);
+    const noPoster = await server.app.inject({
+      url: pathOf(photo.preview_signed_url).replace(/\/media\/(\d+)\?/, '/media/$1/poster?'),
+    });
+    expect(noPoster.statusCode).toBe(404);
+    server.app.ctx.media.remove(result.media_id);
+    expect(storedFiles()).toHaveLength(1);
   });
 
   it.each([
@@ -204,5 +236,46 @@ describe('signed media addresses', () => {
     } finally {
       await other.close();
     }
+  });
+});
+
+describe('the media read counter of the test hooks', () => {
+  it('counts GETs per media id, not HEADs, only with the hooks on, and forgets on reset', async () => {
+    const hooked = await startTestServer({ testHooks: true });
+    try {
+      const session = await signIn(hooked);
+      const body = await multipart({ biz: 'post' }, [
+        { name: 'clip.mp4', type: 'video/mp4', data: Buffer.alloc(900, 2) },
+      ]);
+      const uploaded = await hooked.app.inject({
+        method: 'POST',
+        url: '/api/v1/upload/media',
+        payload: body.payload,
+        headers: { ...body.headers, ...bearer(session.token) },
+      });
+      const result = bodyOf(uploaded).result as MediaJson;
+      const gets = async () =>
+        (
+          bodyOf(await hooked.app.inject({ url: `/api/v1/__test/media-gets?id=${result.media_id}` }))
+            .result as {
+            gets: number;
+          }
+        ).gets;
+      expect(await gets()).toBe(0);
+      await hooked.app.inject({ url: pathOf(result.play_url) });
+      await hooked.app.inject({ url: pathOf(result.play_url), headers: { range: 'bytes=0-1' } });
+      await hooked.app.inject({ method: 'HEAD', url: pathOf(result.play_url) });
+      expect(await gets()).toBe(2);
+      await hooked.app.inject({ method: 'POST', url: '/__test/reset' });
+      expect(await gets()).toBe(0);
+    } finally {
+      await hooked.close();
+    }
+    // without the hooks nothing is counted
+    const result = bodyOf(
+      await upload({}, [{ name: 'c.mp4', type: 'video/mp4', data: Buffer.alloc(900, 2) }]),
+    ).result as MediaJson;
+    await server.app.inject({ url: pathOf(result.play_url) });
+    expect(server.app.ctx.media.reads.size).toBe(0);
   });
 });
