@@ -144,6 +144,32 @@ const harness = {
     fixtures.set(key, blob);
     return blob.size;
   },
+  async makePng(key: string, width: number, height: number) {
+    const canvas = new OffscreenCanvas(width, height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.fillStyle = '#56d0c8';
+    ctx.fillRect(0, 0, width, height);
+    ctx.fillStyle = '#2b2a31';
+    ctx.fillRect(width / 4, height / 4, width / 2, height / 2);
+    const blob = await canvas.convertToBlob({ type: 'image/png' });
+    fixtures.set(key, blob);
+    return blob.size;
+  },
+  /** What the app's upload sends: the compressor's answer, posted as the part "media". */
+  async upload(key: string, name: string, token: string) {
+    const source = put(fixtures.get(key)!, name);
+    const sent = await ImageUploadCompressor.maybeCompress(source);
+    const form = new FormData();
+    form.append('biz', 'post');
+    form.append('media', sent.file!, sent.path.slice(sent.path.lastIndexOf('/') + 1));
+    const res = await fetch('/api/v1/upload/media', {
+      method: 'POST',
+      body: form,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    const body = (await res.json()) as { result: Record<string, string> };
+    return { picked: source.file!.size, sent: sent.file!.size, result: body.result };
+  },
   async makeWebm(key: string, ms: number) {
     const blob = await makeWebm(ms);
     fixtures.set(key, blob);
