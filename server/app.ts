@@ -18,7 +18,7 @@ import { apiRoutes } from './routes/index.js';
 import mediaRoutes from './routes/media.js';
 import testHookRoutes from './routes/test-hooks.js';
 import { isEmptyDatabase, seedDatabase } from './seed.js';
-import { systemClock, type Clock } from './time.js';
+import { DEFAULT_TIME_ZONE, setBusinessTimeZone, systemClock, type Clock } from './time.js';
 import { TokenService } from './tokens.js';
 
 export interface AppOptions {
@@ -47,6 +47,8 @@ export interface AppOptions {
   /** Seed the demo company into an empty database (default true). */
   seed?: boolean;
   clock?: Clock;
+  /** The business zone of every day boundary and every time text (IANA name). Default Asia/Shanghai. */
+  timeZone?: string;
   /** Where the codes "sent by text message" go; default the server log. */
   onCaptcha?: (event: CaptchaEvent) => void;
 }
@@ -92,6 +94,7 @@ function resolveConfig(options: AppOptions): { config: AppConfig; tempDir: strin
       publicBaseUrl,
       staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
       testHooks: options.testHooks === true,
+      timeZone: options.timeZone || DEFAULT_TIME_ZONE,
     },
   };
 }
@@ -134,7 +137,11 @@ const isServerPath = (url: string) => /^\/(api|media|__test)(\/|\?|$)/.test(url)
 export function buildApp(options: AppOptions = {}): FastifyInstance {
   const secret = mediaSecret(options.mediaSecret);
   const { config, tempDir } = resolveConfig(options);
-  const clock = options.clock ?? systemClock;
+  setBusinessTimeZone(config.timeZone);
+  const baseClock = options.clock ?? systemClock;
+  // The test hooks can move the server's clock (a test of "today" at a chosen hour); it keeps running.
+  let clockShift = 0;
+  const clock: Clock = config.testHooks ? () => baseClock() + clockShift : baseClock;
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: MB,
@@ -172,7 +179,12 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       const host = hostPattern.test(request.host) ? request.host : 'localhost';
       return `${request.protocol}://${host}`;
     },
+    setClock(at: number | null): void {
+      if (!config.testHooks) throw new Error('the clock is set only with the test hooks on');
+      clockShift = at === null ? 0 : at - baseClock();
+    },
     reset(): void {
+      clockShift = 0;
       recreateSchema(db);
       media.clearFiles();
       captchas.forgetAll();

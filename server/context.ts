@@ -19,6 +19,7 @@ export interface AppConfig {
   publicBaseUrl: string | null;
   staticDir: string | null;
   testHooks: boolean;
+  timeZone: string;
 }
 
 /** What every route area works with; reached as `app.ctx`. */
@@ -31,7 +32,9 @@ export interface AppContext {
   media: MediaStore;
   /** The origin put in front of the addresses handed to the app. */
   originOf(request: FastifyRequest): string;
-  /** A fresh, seeded database and an empty media folder. */
+  /** Test hooks only: the server's clock reads `at` now and runs on from there; null goes back to the real time. */
+  setClock(at: number | null): void;
+  /** A fresh, seeded database and an empty media folder (and the real clock). */
   reset(): void;
 }
 

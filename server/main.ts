@@ -35,6 +35,7 @@ async function main(): Promise<void> {
     captchaResendSeconds: numberSetting('TARVEMO_CAPTCHA_RESEND_SECONDS'),
     uploadLimitBytes: uploadLimitMb === undefined ? undefined : uploadLimitMb * 1024 * 1024,
     testHooks: env.TARVEMO_TEST_HOOKS === '1',
+    timeZone: env.TARVEMO_TIME_ZONE || undefined,
     logger: env.TARVEMO_LOG !== '0',
     onCaptcha: printCaptcha,
   });

@@ -5,10 +5,11 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN_PHONE, DEMO_SOLO_PHONE } from './seed.js';
 import { seedTasksFor } from './seed-work.js';
 import { startTestServer, type TestServer } from './test-support.js';
+import { formatDate, wallTimeOf, zonedTime } from './time.js';
 
 const DAY = 24 * 3_600_000;
 // A Wednesday far from the test clock's date: the seed follows whatever "now" is.
-const NOW = new Date(2031, 0, 15, 11, 0).getTime();
+const NOW = zonedTime(2031, 1, 15, 11, 0);
 
 let server: TestServer;
 afterEach(() => server.close());
@@ -84,10 +85,14 @@ describe('the demo work seed', () => {
 
   it('fills a month of workday duty changes for the company', async () => {
     server = await startTestServer({ clock: () => NOW });
-    const days = rows<{ member_id: number; days: number }>(
-      `SELECT member_id, COUNT(DISTINCT date(changed_at / 1000, 'unixepoch', 'localtime')) AS days
-       FROM duty_status_changes GROUP BY member_id`,
-    );
+    const byMember = new Map<number, Set<string>>();
+    for (const c of rows<{ member_id: number; changed_at: number }>(
+      'SELECT member_id, changed_at FROM duty_status_changes',
+    )) {
+      if (!byMember.has(c.member_id)) byMember.set(c.member_id, new Set());
+      byMember.get(c.member_id)!.add(formatDate(c.changed_at));
+    }
+    const days = [...byMember].map(([member_id, dates]) => ({ member_id, days: dates.size }));
     expect(days).toHaveLength(6);
     // About 22 workdays in 31 days.
     expect(days.every((d) => d.days >= 18 && d.days <= 24)).toBe(true);
@@ -138,5 +143,28 @@ describe('seedTasksFor', () => {
     server = await startTestServer({ clock: () => NOW });
     const [id] = seedTasksFor(server.app.ctx.db, idOf(DEMO_SOLO_PHONE), 1, NOW);
     expect(rows('SELECT company_id FROM tasks WHERE id = ?', id)).toEqual([{ company_id: null }]);
+  });
+});
+
+describe('seeded times', () => {
+  // 01:36 is the hour a night-time seed once put today's records at.
+  it.each([
+    ['01:36 in the business zone', zonedTime(2031, 1, 15, 1, 36)],
+    ['11:00 in the business zone', NOW],
+    ['23:10 in the business zone', zonedTime(2031, 1, 15, 23, 10)],
+  ])('fall in working hours and never after now, seeded at %s', async (_, now) => {
+    server = await startTestServer({ clock: () => now });
+    const times = rows<{ at: number }>(
+      `SELECT created_at AS at FROM tasks UNION ALL SELECT finished_at FROM tasks WHERE finished_at IS NOT NULL
+       UNION ALL SELECT created_at FROM progress_records UNION ALL SELECT created_at FROM progress_comments
+       UNION ALL SELECT changed_at FROM duty_status_changes`,
+    ).map((r) => r.at);
+    expect(times.length).toBeGreaterThan(500);
+    const outside = times.filter((at) => {
+      const w = wallTimeOf(at);
+      const hours = w.hour + w.minute / 60;
+      return at > now || hours < 8.5 || hours > 19;
+    });
+    expect(outside.map(formatDate)).toEqual([]);
   });
 });

@@ -1,14 +1,14 @@
 import type { Db } from './db.js';
 import type { MediaStore } from './media-store.js';
 import type { SeededOrganisation } from './seed.js';
-import { formatDate } from './time.js';
+import { addDays, formatDate, wallTimeOf, workingHoursBefore } from './time.js';
 import { storeImage } from './images.js';
 import { demoPhotos } from './work/images.js';
 
 // Demo work data of the demo company, relative to "now" so a fresh database always looks
 // current: each member's tasks (open and finished), progress records with photos, mentions,
 // comments with replies, and a month of duty changes. A fixed pseudo-random sequence keeps the
-// data the same from run to run.
+// data the same from run to run. Times fall in working hours of the business zone.
 
 const MINUTE = 60_000;
 const HOUR = 60 * MINUTE;
@@ -204,15 +204,20 @@ function seedTasks(db: Db, org: SeededOrganisation, now: number, media: MediaSto
      VALUES (?, ?, ?, ?, ?, ?, ?)`,
   );
 
+  const inHours = workingHoursBefore(now);
   for (const t of planTasks(org, now, next)) {
     const span = now - t.createdAt;
     // Record times spread over the task's life so far; a finished task ended a little before now.
-    const times = t.steps.map((_, i) => t.createdAt + Math.round((span * (i + 1)) / (t.steps.length + 1.5)));
+    const rawTimes = t.steps.map(
+      (_, i) => t.createdAt + Math.round((span * (i + 1)) / (t.steps.length + 1.5)),
+    );
+    const times = rawTimes.map(inHours);
+    const createdAt = inHours(t.createdAt);
     const finishedAt = t.finished && times.length > 0 ? times[times.length - 1] : null;
     const progress = t.steps.length > 0 ? t.steps[t.steps.length - 1] : 0;
     const deadlineDays = t.finished ? -Math.round(next() * 3) : Math.round(2 + next() * 20);
     const deadline = formatDate((finishedAt ?? now) + deadlineDays * DAY);
-    const lastChange = finishedAt ?? times[times.length - 1] ?? t.createdAt;
+    const lastChange = finishedAt ?? times[times.length - 1] ?? createdAt;
     const taskId = Number(
       insertTask.run(
         t.companyId,
@@ -223,12 +228,12 @@ function seedTasks(db: Db, org: SeededOrganisation, now: number, media: MediaSto
         t.from,
         progress,
         finishedAt,
-        t.createdAt,
+        createdAt,
         lastChange,
       ).lastInsertRowid,
     );
     if (next() < 0.35) {
-      const mediaId = photo(t.from, 'task', t.createdAt);
+      const mediaId = photo(t.from, 'task', createdAt);
       if (mediaId !== null) insertTaskMedia.run(taskId, mediaId, 0);
     }
     const workmates = t.companyId === null ? [] : companyPeople.filter((id) => id !== t.holder);
@@ -246,7 +251,8 @@ function seedTasks(db: Db, org: SeededOrganisation, now: number, media: MediaSto
       else if (next() < 0.3) insertMention.run(recordId, workmates[Math.floor(next() * workmates.length)]);
       if (next() < 0.55) {
         const author = t.from !== t.holder ? t.from : workmates[Math.floor(next() * workmates.length)];
-        const commentAt = Math.min(now - MINUTE, at + Math.round((0.5 + next() * 5) * HOUR));
+        const commentRaw = Math.min(now - MINUTE, rawTimes[i] + Math.round((0.5 + next() * 5) * HOUR));
+        const commentAt = inHours(commentRaw);
         const image = next() < 0.15 ? photo(author, 'post', commentAt) : null;
         const commentId = Number(
           insertComment.run(
@@ -267,7 +273,7 @@ function seedTasks(db: Db, org: SeededOrganisation, now: number, media: MediaSto
             null,
             commentId,
             author,
-            Math.min(now - MINUTE / 2, commentAt + Math.round((0.2 + next()) * HOUR)),
+            inHours(Math.min(now - MINUTE / 2, commentRaw + Math.round((0.2 + next()) * HOUR))),
           );
         }
       }
@@ -283,14 +289,13 @@ function seedDuty(db: Db, org: SeededOrganisation, now: number): void {
   const insert = db.prepare(
     'INSERT INTO duty_status_changes (member_id, company_id, status, description, changed_at) VALUES (?, ?, ?, ?, ?)',
   );
-  const today = new Date(now);
   for (const [phone, memberId] of Object.entries(org.members)) {
     if (phone === SOLO) continue;
     for (let back = 30; back >= 0; back--) {
-      const day = new Date(today.getFullYear(), today.getMonth(), today.getDate() - back);
-      const weekday = day.getDay();
+      const day = addDays(now, -back);
+      const weekday = wallTimeOf(day).weekday;
       if (weekday === 0 || weekday === 6) continue;
-      const at = (hours: number) => day.getTime() + Math.round(hours * HOUR);
+      const at = (hours: number) => day + Math.round(hours * HOUR);
       const changes: [string, string, number][] = [];
       if (next() < 0.05) {
         changes.push(['inactive', '请假', at(8.5 + next() * 0.5)]);

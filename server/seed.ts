@@ -2,6 +2,7 @@ import type { Db } from './db.js';
 import type { MediaStore } from './media-store.js';
 import { seedOrgContent } from './seed-org.js';
 import { seedWork } from './seed-work.js';
+import { workingHoursBefore } from './time.js';
 
 // Demo data of a fresh database. Each area seeds in its own function from what the
 // organisation seed answers, so further areas (tasks, progress, duty records, articles,
@@ -119,8 +120,9 @@ export function seedDatabase(db: Db, now: number = Date.now(), media?: MediaStor
   return db.transaction(() => {
     const org = seedOrganisation(db, now);
     seedWork(db, org, now, media);
-    // After the work seed: its messages link to the tasks.
-    seedOrgContent(db, org, now, media);
+    // After the work seed: its messages link to the tasks. Their times count back from the
+    // last working moment, so they fall in working hours too.
+    seedOrgContent(db, org, workingHoursBefore(now)(now), media);
     return org;
   })();
 }

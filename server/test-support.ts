@@ -4,6 +4,7 @@ import { afterEach, beforeEach } from 'vitest';
 import { buildApp, type AppOptions } from './app.js';
 import type { CaptchaEvent, CaptchaScene } from './captcha.js';
 import { DEMO_ADMIN_PHONE } from './seed.js';
+import { zonedTime } from './time.js';
 
 export interface TestServer {
   app: FastifyInstance;
@@ -15,7 +16,8 @@ export interface TestServer {
 }
 
 export async function startTestServer(options: AppOptions = {}): Promise<TestServer> {
-  let now = new Date(2024, 4, 20, 10, 0, 0).getTime();
+  // 10:00 in the business zone, whatever the process's zone.
+  let now = zonedTime(2024, 5, 20, 10, 0, 0);
   const sent: CaptchaEvent[] = [];
   const app = buildApp({
     dbPath: ':memory:',

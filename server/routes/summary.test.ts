@@ -2,6 +2,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { DEMO_ADMIN_PHONE, DEMO_SOLO_PHONE } from '../seed.js';
 import { serverPerTest, type TestServer } from '../test-support.js';
+import { zonedTime } from '../time.js';
 import { attendanceDays } from '../work/summary.js';
 import {
   addOutsider,
@@ -31,7 +32,7 @@ serverPerTest(async (started) => {
   ).company_id;
 });
 
-const at = (day: number, hour: number, minute = 0) => new Date(2024, 4, day, hour, minute).getTime();
+const at = (day: number, hour: number, minute = 0) => zonedTime(2024, 5, day, hour, minute);
 
 function duty(memberId: number, status: 'active' | 'inactive', when: number, description = '') {
   server.app.ctx.db

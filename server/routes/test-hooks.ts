@@ -51,6 +51,20 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
     return ok({ media_id: id, gets: ctx.media.reads.get(id) ?? 0 });
   });
 
+  // Moves the server's clock to `at` (epoch ms or an ISO time with its zone); "reset" moves it back.
+  app.post<{ Body: { at?: number | string } }>('/__test/clock', async (request) => {
+    const raw = request.body?.at;
+    const at =
+      typeof raw === 'number'
+        ? raw
+        : /(Z|[+-]\d\d:\d\d)$/.test(String(raw ?? ''))
+          ? Date.parse(String(raw))
+          : NaN;
+    if (!Number.isFinite(at)) throw badRequest('参数 at 应为时间戳或带时区的时间');
+    ctx.setClock(at);
+    return ok({ now: ctx.clock() });
+  });
+
   app.post('/__test/reset', async () => {
     ctx.reset();
     return ok(null);

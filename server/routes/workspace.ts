@@ -5,7 +5,7 @@ import { activeMillis, dutyAt, formatHours, type DutyStatus } from '../duty.js';
 import { badRequest, ok } from '../envelope.js';
 import { checkLength, fieldsOf, optionalText } from '../form.js';
 import type { MemberRow } from '../members.js';
-import { startOfLocalDay } from '../time.js';
+import { startOfDay } from '../time.js';
 import { jsonContextOf, parseId, tasksJson, type TaskRow } from '../work/tasks.js';
 
 // A key sent twice arrives as a list, so the values are checked, not assumed to be text.
@@ -23,7 +23,7 @@ function statusJson(db: Db, member: MemberRow, now: number) {
   return {
     status: duty.status,
     status_desc: duty.description,
-    active_duration: formatHours(activeMillis(db, member.id, startOfLocalDay(now), now)),
+    active_duration: formatHours(activeMillis(db, member.id, startOfDay(now), now)),
   };
 }
 

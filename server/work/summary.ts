@@ -2,7 +2,7 @@ import type { Db } from '../db.js';
 import { activeMillis, dutyAt, formatHours, type DutyStatus } from '../duty.js';
 import type { MediaJson } from '../media-store.js';
 import type { MemberRow } from '../members.js';
-import { formatDate, startOfLocalDay } from '../time.js';
+import { addDays, formatClock, formatDate, startOfDay, startOfMonth, wallTimeOf, zonedTime } from '../time.js';
 import { latestRecords, People, recordMedia, taskMedia, type JsonContext, type TaskRow } from './tasks.js';
 
 // The company-wide pictures: the hall of today, the rank boards and one member's month. A
@@ -47,24 +47,21 @@ export function circleOf(db: Db, member: MemberRow): CircleMember[] {
     .all(member.company_id) as CircleMember[];
 }
 
+// Days and months are those of the business zone.
 export function today(now: number): Period {
-  const from = startOfLocalDay(now);
-  const d = new Date(from);
-  return { from, to: new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime(), until: now };
+  return { from: startOfDay(now), to: addDays(now, 1), until: now };
 }
 
 export function thisMonth(now: number): Period {
-  const d = new Date(now);
-  const from = new Date(d.getFullYear(), d.getMonth(), 1).getTime();
-  return { from, to: new Date(d.getFullYear(), d.getMonth() + 1, 1).getTime(), until: now };
+  return { from: startOfMonth(now), to: startOfMonth(now, 1), until: now };
 }
 
 /** The month of "YYYY-MM" (one still to come has nothing in it yet); null when it does not read. */
 export function monthPeriod(text: string, now: number): Period | null {
   const m = /^(\d{4})-(\d{1,2})$/.exec(text.trim());
   if (!m || Number(m[2]) < 1 || Number(m[2]) > 12) return null;
-  const from = new Date(Number(m[1]), Number(m[2]) - 1, 1).getTime();
-  const to = new Date(Number(m[1]), Number(m[2]), 1).getTime();
+  const from = zonedTime(Number(m[1]), Number(m[2]), 1);
+  const to = zonedTime(Number(m[1]), Number(m[2]) + 1, 1);
   return { from, to, until: Math.max(from, Math.min(to, now)) };
 }
 
@@ -261,11 +258,7 @@ export interface AttendanceDay {
 }
 
 const weekdays = ['周日', '周一', '周二', '周三', '周四', '周五', '周六'];
-const pad = (n: number) => String(n).padStart(2, '0');
-const clock = (ms: number) => {
-  const d = new Date(ms);
-  return `${pad(d.getHours())}:${pad(d.getMinutes())}`;
-};
+const clock = formatClock;
 
 /**
  * The member's duty day by day within the period, oldest first: each stretch on duty with the
@@ -290,8 +283,7 @@ export function attendanceDays(db: Db, memberId: number, period: Period): Attend
   const days: AttendanceDay[] = [];
   let next = 0;
   for (let dayStart = period.from; dayStart < period.until;) {
-    const d = new Date(dayStart);
-    const dayEnd = Math.min(new Date(d.getFullYear(), d.getMonth(), d.getDate() + 1).getTime(), period.until);
+    const dayEnd = Math.min(addDays(dayStart, 1), period.until);
     const records: AttendanceEntry[] = [];
     let open: AttendanceEntry | null = null;
     let onSince: number | null = null;
@@ -342,7 +334,7 @@ export function attendanceDays(db: Db, memberId: number, period: Period): Attend
     if (records.length > 0 || ms > 0) {
       days.push({
         date: formatDate(dayStart),
-        week: weekdays[d.getDay()],
+        week: weekdays[wallTimeOf(dayStart).weekday],
         duration: formatHours(ms),
         records,
         ms,
