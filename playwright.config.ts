@@ -37,6 +37,8 @@ export default defineConfig({
       TARVEMO_STATIC_DIR: 'dist',
       TARVEMO_TEST_HOOKS: '1',
       TARVEMO_LOG: '0',
+      // The machine's zone must not matter: the server judges days in its business zone.
+      TZ: 'UTC',
     },
   },
 });

@@ -29,3 +29,13 @@ export async function readCaptcha(page: Page, phone: string, scene: string): Pro
   const body = (await res.json()) as { result?: { code?: string } };
   return body.result?.code ?? '';
 }
+
+/**
+ * Puts the browser's and the server's clocks at `isoTime` (with its zone); both run on from
+ * there. Call it before the page is opened. The next test's reset brings the server back.
+ */
+export async function setClocks(page: Page, isoTime: string): Promise<void> {
+  await page.clock.install({ time: new Date(isoTime) });
+  const res = await page.request.post('/api/v1/__test/clock', { data: { at: isoTime } });
+  expect(res.ok()).toBeTruthy();
+}

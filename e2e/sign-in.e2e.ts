@@ -1,8 +1,10 @@
 import { readdirSync } from 'node:fs';
-import { DEMO_ADMIN_PHONE, expect, readCaptcha, test } from './fixtures';
+import { DEMO_ADMIN_PHONE, expect, readCaptcha, setClocks, test } from './fixtures';
 import type { Page } from '@playwright/test';
 
 const SOLO_PHONE = '13800000009';
+/** 07:30 of the next day in China: the server's UTC day and the phone's day differ. */
+const NIGHT_IN_UTC = '2026-12-21T23:30:00Z';
 /** After the route and dialog animations have ended. */
 async function shot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(450);
@@ -141,6 +143,7 @@ test('a new company is registered with a new number; its registrant is the admin
   consoleErrors,
 }) => {
   const phone = '13912345678';
+  await setClocks(page, NIGHT_IN_UTC);
   await acceptConsent(page);
   await route(page, 'LoginEntryPage').getByRole('button', { name: '注册新公司' }).click();
   const form = route(page, 'RegisterCompanyPage');
@@ -157,7 +160,8 @@ test('a new company is registered with a new number; its registrant is the admin
   await expect(page.getByTestId('join-date-sheet')).toBeVisible();
   await shot(page, 'join-date-picker');
   await page.getByTestId('join-date-sheet').getByRole('button', { name: '确定' }).click();
-  await expect(form.getByRole('button', { name: '入职时间' })).toHaveText(/^\d{4}-\d{2}-\d{2}$/);
+  // The picker offers the phone's today, which the server takes as today too.
+  await expect(form.getByRole('button', { name: '入职时间' })).toHaveText('2026-12-22');
   await form.getByRole('textbox', { name: '手机号' }).fill(phone);
   await form.getByRole('checkbox').click();
   await form.getByRole('button', { name: '获取验证码' }).click();
@@ -240,6 +244,7 @@ test('a member without a company creates one and becomes its administrator', asy
   page,
   consoleErrors,
 }) => {
+  await setClocks(page, NIGHT_IN_UTC);
   await acceptConsent(page);
   await signIn(page, SOLO_PHONE);
   expect(await profileOf(page)).toMatchObject({ joined_company: false });
@@ -270,6 +275,7 @@ test('a member without a company creates one and becomes its administrator', asy
     joined_company: true,
     is_admin: true,
     company_name: '未来小组',
+    joinin_date: '2026-12-22',
   });
   expect(appErrors(consoleErrors)).toEqual([]);
 });
