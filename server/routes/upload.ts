@@ -59,6 +59,8 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
       throw problem;
     }
     ctx.db.prepare('UPDATE media SET biz = ? WHERE id = ?').run(biz, saved.id);
-    return ok(ctx.media.json(saved, ctx.originOf(request)), '上传成功');
+    const json = ctx.media.json(saved, ctx.originOf(request));
+    // The avatar form reads "image_id" first.
+    return ok(biz === 'avatar' ? { image_id: saved.id, ...json } : json, '上传成功');
   });
 }
