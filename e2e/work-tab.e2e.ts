@@ -6,7 +6,7 @@ const shot = (page: Page, name: string) => page.screenshot({ path: `test-results
 const shell = (page: Page) => page.locator('[data-route="/MainTabbarPage"]');
 const workTab = (page: Page) => page.getByTestId('work-tab');
 const dutyCard = (page: Page) => page.getByTestId('duty-card');
-const cards = (page: Page) => page.getByTestId('task-card');
+const cards = (page: Page) => workTab(page).getByTestId('task-card');
 const sheet = (page: Page) => page.getByTestId('duty-sheet');
 
 const auth = (tokens: Tokens) => ({ Authorization: `Bearer ${tokens.token}` });
@@ -107,7 +107,7 @@ test.describe('the main tab shell and the work tab', () => {
     await expect(page.getByTestId('bottom-bar')).toBeVisible();
     await expect(cards(page).first()).toBeVisible();
     await expect(workTab(page)).toHaveAttribute('data-view-state', 'success');
-    await expect(page.locator('.task-card-title').first()).toHaveText(all[0]);
+    await expect(workTab(page).locator('.task-card-title').first()).toHaveText(all[0]);
     await shot(page, 'shell-work-tab');
 
     // The first page is 20; scrolling to the end appends the next pages without duplicates.
@@ -116,12 +116,12 @@ test.describe('the main tab shell and the work tab', () => {
     await expect
       .poll(async () => {
         await page.getByTestId('task-list').evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-        return page.locator('.task-card-number').last().textContent();
+        return workTab(page).locator('.task-card-number').last().textContent();
       })
       .toBe(last);
-    const numbers = (await page.locator('.task-card-number').allTextContents()).map(Number);
+    const numbers = (await workTab(page).locator('.task-card-number').allTextContents()).map(Number);
     numbers.forEach((n, i) => expect(n).toBe(numbers[0] + i));
-    const titles = await page.locator('.task-card-title').allTextContents();
+    const titles = await workTab(page).locator('.task-card-title').allTextContents();
     expect(titles).toEqual(all.slice(numbers[0] - 1));
     await expect(page.getByTestId('bottom-bar').getByRole('button', { name: '回到顶部' })).toBeVisible();
     await shot(page, 'work-tab-scrolled');

@@ -3,6 +3,7 @@ import { isCaptchaScene } from '../captcha.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { findMemberByPhone } from '../members.js';
 import { seedTasksFor } from '../seed-work.js';
+import { insertXssArticle, seedBenchCompany } from '../test-seeds.js';
 
 interface CaptchaQuery {
   phone?: string;
@@ -64,6 +65,15 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
     ctx.setClock(at);
     return ok({ now: ctx.clock() });
   });
+
+  // A company of 300 members with a full day (benchmark); answers its administrator's phone.
+  app.post('/__test/bench-company', async () => {
+    const { adminPhone } = seedBenchCompany(ctx.db, ctx.clock());
+    return ok({ admin_phone: adminPhone });
+  });
+
+  // An article whose markup carries script payloads among normal paragraphs.
+  app.post('/__test/xss-article', async () => ok({ id: insertXssArticle(ctx.db, ctx.clock()) }));
 
   app.post('/__test/reset', async () => {
     ctx.reset();

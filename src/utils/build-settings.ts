@@ -3,3 +3,9 @@ export const customerServiceHotline: string = (import.meta.env.VITE_SERVICE_HOTL
 
 /** Origin of the legal pages, without a trailing slash. */
 export const legalHost: string = (import.meta.env.VITE_LEGAL_HOST ?? '').trim().replace(/\/+$/, '');
+
+/** The Android package name of the build (the Capacitor app id). */
+export const androidPackageName: string = (import.meta.env.VITE_ANDROID_PACKAGE ?? '').trim();
+
+/** The WeChat open-platform application id of the build. */
+export const wechatAppId: string = (import.meta.env.VITE_WECHAT_APP_ID ?? '').trim();

@@ -74,6 +74,19 @@ const checklistBinding = async () =>
   (await import('../main/work_checklist/create-work-checklist-page-controller'))
     .CreateWorkChecklistPageBinding;
 
+/** Either board is the one screen "HallRankPage": no board is pushed over a board. */
+function openRankBoard<R>(board: 'task' | 'duration'): Promise<R | undefined> {
+  return openBound<R>(
+    'HallRankPage',
+    async () => (await import('../main/hall_rank/hall-rank-page')).HallRankPage,
+    async () => {
+      const m = await import('../main/hall_rank/hall-rank-page-controller');
+      return new m.HallRankPageBinding(m.rankBoardOf(board));
+    },
+    { arguments: { board } },
+  );
+}
+
 const ease: Transition = 'easeOutCubic';
 
 /** Route table of the screens that more than one place opens. */
@@ -128,23 +141,11 @@ export const AppNavigator = {
   },
 
   toTaskRankPage<R = unknown>(): Promise<R | undefined> {
-    return pushLoaded<R>(
-      'HallRankPage',
-      async () => (await import('../main/hall_rank/hall-rank-page')).HallRankPage,
-      {
-        arguments: { board: 'task' },
-      },
-    );
+    return openRankBoard<R>('task');
   },
 
   toActiveDurationRankPage<R = unknown>(): Promise<R | undefined> {
-    return pushLoaded<R>(
-      'HallRankPage',
-      async () => (await import('../main/hall_rank/hall-rank-page')).HallRankPage,
-      {
-        arguments: { board: 'duration' },
-      },
-    );
+    return openRankBoard<R>('duration');
   },
 
   toMemberPage<R = unknown>(): Promise<R | undefined> {
@@ -166,9 +167,11 @@ export const AppNavigator = {
   },
 
   toMonthSummaryPage<R = unknown>(userId?: number): Promise<R | undefined> {
-    return pushLoaded<R>(
+    return openBound<R>(
       'MonthSummaryPage',
       async () => (await import('../main/month_summary/month-summary-page')).MonthSummaryPage,
+      async () =>
+        (await import('../main/month_summary/month-summary-page-controller')).MonthSummaryPageBinding,
       userId === undefined ? {} : { arguments: { user_id: userId } },
     );
   },

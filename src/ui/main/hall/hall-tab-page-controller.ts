@@ -1,14 +1,17 @@
 import { makeObservable, observable, runInAction } from 'mobx';
 import { AppController, locator, ViewState } from '../../../framework';
 import { debugLog } from '../../../core/log/logger';
-import type { HallRealtimeInfo } from '../../../core/network/models/hall-models';
+import type { HallRealtimeInfo, HallRealtimeTask } from '../../../core/network/models/hall-models';
 import { WorkspaceApi } from '../../../core/network/workspace-api';
+import { AppNavigator } from '../../navigator/app-navigator';
 import { ScrollController } from '../work_tab/scroll-controller';
 
 /** The hall tab: the company's realtime picture of the day. */
 export class HallTabPageController extends AppController {
   realtime: HallRealtimeInfo | undefined = undefined;
   readonly scrollController = new ScrollController();
+  /** Counts started loads: an answer overtaken by a newer load is dropped. */
+  private _loadSeq = 0;
 
   constructor() {
     super();
@@ -24,16 +27,21 @@ export class HallTabPageController extends AppController {
   }
 
   async loadData(showLoading: boolean): Promise<void> {
+    const seq = ++this._loadSeq;
     if (showLoading) runInAction(() => (this.viewState = ViewState.loading));
     try {
       const info = await WorkspaceApi.instance.getHallRealtimeSummary();
+      if (seq !== this._loadSeq) return;
       runInAction(() => {
         this.realtime = info;
         this.viewState = ViewState.success;
       });
     } catch (e) {
       debugLog('[HallTab] load failed: ', e);
-      if (showLoading) runInAction(() => (this.viewState = ViewState.error));
+      if (seq !== this._loadSeq) return;
+      // A quiet reload that overtook the first one must not leave the spinner up.
+      if (showLoading || this.viewState === ViewState.loading)
+        runInAction(() => (this.viewState = ViewState.error));
     }
   }
 
@@ -48,6 +56,20 @@ export class HallTabPageController extends AppController {
     };
     if (typeof requestAnimationFrame === 'function') requestAnimationFrame(go);
     else go();
+  }
+
+  async openTaskDetail(task: HallRealtimeTask): Promise<void> {
+    if (task.taskId === '') return;
+    const result = await AppNavigator.toTaskDetailPage(task.taskId);
+    if (result === true) await this.refresh();
+  }
+
+  async openTaskRank(): Promise<void> {
+    await AppNavigator.toTaskRankPage();
+  }
+
+  async openDurationRank(): Promise<void> {
+    await AppNavigator.toActiveDurationRankPage();
   }
 }
 

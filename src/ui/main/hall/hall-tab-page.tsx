@@ -1,4 +1,89 @@
-import { plainPage } from '../../../widget/plain-page';
+import { observer } from 'mobx-react-lite';
+import { useCallback } from 'react';
+import { useController } from '../../../framework';
+import { debugLog } from '../../../core/log/logger';
+import type { HallRealtimeInfo, HallRealtimeMember } from '../../../core/network/models/hall-models';
+import { ViewStateBuilder } from '../../../widget/view-state-builder';
+import background from '../../../assets/images/大厅_背景色.png';
+import { VirtualTaskList } from '../work_tab/virtual-task-list';
+import { HallTabPageController } from './hall-tab-page-controller';
+import { DeptCard, HallHeader, HallSectionTitle, MemberTaskCard, SummaryPanel } from './hall-panels';
+import './hall-tab-page.css';
 
-/** The hall tab's body until its screen is built. */
-export const HallTabPage = plainPage('HallTabPage', '大厅');
+export { _formatDeadline } from './hall-format';
+
+function run(where: string, p: Promise<unknown>): void {
+  p.catch((e: unknown) => debugLog(`[HallTab] ${where} failed: `, e));
+}
+
+const memberKey = (m: HallRealtimeMember): string => String(m.userId) + '#' + m.nickName;
+
+function HallTop({ info, c }: { info: HallRealtimeInfo; c: HallTabPageController }) {
+  return (
+    <>
+      <div className="hall-header-slot">
+        <HallHeader name="小禾" />
+      </div>
+      <SummaryPanel
+        summary={info.summary}
+        onTaskRank={() => run('task rank', c.openTaskRank())}
+        onDurationRank={() => run('duration rank', c.openDurationRank())}
+      />
+      <HallSectionTitle title="实时在岗汇总" />
+      <div className="hall-dept-box">
+        {info.depts.map((d, i) => (
+          <DeptCard key={`${d.deptName}#${i}`} dept={d} run={run} />
+        ))}
+      </div>
+      <HallSectionTitle title="今日工作清单" />
+    </>
+  );
+}
+
+const HallContent = observer(function HallContent({ c }: { c: HallTabPageController }) {
+  const info = c.realtime;
+  const refresh = useCallback(() => c.refresh(), [c]);
+  const openTask = useCallback(
+    (task: Parameters<HallTabPageController['openTaskDetail']>[0]) => c.openTaskDetail(task),
+    [c],
+  );
+  const renderItem = useCallback(
+    (m: HallRealtimeMember) => (
+      <div className="hall-member-slot">
+        <MemberTaskCard member={m} onOpenTask={openTask} refresh={refresh} run={run} />
+      </div>
+    ),
+    [openTask, refresh],
+  );
+  if (!info) return <div />;
+  return (
+    <div className="hall-content">
+      <img className="hall-background" src={background} alt="" />
+      <VirtualTaskList
+        testId="hall-list"
+        items={info.members}
+        itemKey={memberKey}
+        renderItem={renderItem}
+        scrollController={c.scrollController}
+        onRefresh={refresh}
+        paddingTop={0}
+        paddingBottom={120}
+        header={<HallTop info={info} c={c} />}
+      />
+    </div>
+  );
+});
+
+/** The second tab: 小禾's greeting, the day's summary, the departments and every member's checklists. */
+export const HallTabPage = observer(function HallTabPage() {
+  const c = useController(HallTabPageController);
+  return (
+    <div className="hall-tab" data-testid="hall-tab" data-view-state={c.viewState}>
+      <ViewStateBuilder
+        state={c.viewState}
+        builder={() => <HallContent c={c} />}
+        onRetry={() => run('retry', c.loadData(true))}
+      />
+    </div>
+  );
+});

@@ -25,6 +25,8 @@ export interface VirtualListProps<T> {
   footer?: ReactNode;
   paddingTop: number;
   paddingBottom: number;
+  /** The scroll element's test id ("task-list" when not given). */
+  testId?: string;
 }
 
 /** Up to this many items everything is rendered; longer lists render what is near the screen. */
@@ -187,6 +189,7 @@ export function VirtualTaskList<T>({
   footer,
   paddingTop,
   paddingBottom,
+  testId = 'task-list',
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -198,7 +201,7 @@ export function VirtualTaskList<T>({
   }, [scrollController]);
 
   return (
-    <div className="virtual-list-scroll" ref={scrollRef} data-testid="task-list">
+    <div className="virtual-list-scroll" ref={scrollRef} data-testid={testId}>
       <PullToRefresh onRefresh={onRefresh}>
         <div style={{ paddingTop, paddingBottom }}>
           {header}

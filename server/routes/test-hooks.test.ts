@@ -1,0 +1,72 @@
+// @vitest-environment node
+import { describe, expect, it } from 'vitest';
+import { BENCH_ADMIN_PHONE } from '../test-seeds.js';
+import { bearer, bodyOf, serverPerTest, signIn, type TestServer } from '../test-support.js';
+
+let server: TestServer;
+serverPerTest(
+  (started) => {
+    server = started;
+  },
+  { testHooks: true },
+);
+
+interface Realtime {
+  summary: { member_count: number; member_active_count: number; tasks: number };
+  depts: { members: unknown[] }[];
+  members: { tasks: unknown[] }[];
+}
+
+describe('test hooks', () => {
+  it('seeds the benchmark company once: 300 members in 20 departments, each with a day of work', async () => {
+    const first = bodyOf(await server.app.inject({ method: 'POST', url: '/api/v1/__test/bench-company' }));
+    expect(first.result).toEqual({ admin_phone: BENCH_ADMIN_PHONE });
+    await server.app.inject({ method: 'POST', url: '/api/v1/__test/bench-company' });
+    const admin = await signIn(server, BENCH_ADMIN_PHONE);
+    const res = await server.app.inject({
+      method: 'GET',
+      url: '/api/v1/summary/realtime',
+      headers: bearer(admin.token),
+    });
+    const hall = bodyOf(res).result as Realtime;
+    expect(hall.summary.member_count).toBe(300);
+    expect(hall.depts).toHaveLength(20);
+    expect(hall.members).toHaveLength(300);
+    expect(hall.members.every((m) => m.tasks.length >= 1)).toBe(true);
+    expect(hall.summary.member_active_count).toBeGreaterThan(0);
+    expect(hall.summary.member_active_count).toBeLessThan(300);
+  });
+
+  it('stores the payload article as written; the demo articles stay clean', async () => {
+    const admin = await signIn(server);
+    const list = bodyOf(
+      await server.app.inject({ method: 'GET', url: '/api/v1/article', headers: bearer(admin.token) }),
+    ).result as { functional_example: { id: number }[]; operation_guide: { id: number }[] };
+    for (const { id } of [...list.functional_example, ...list.operation_guide]) {
+      const one = bodyOf(
+        await server.app.inject({
+          method: 'GET',
+          url: `/api/v1/article/${id}`,
+          headers: bearer(admin.token),
+        }),
+      ).result as { content: string };
+      expect(one.content).not.toMatch(/<script|onerror|javascript:/i);
+    }
+    const { id } = bodyOf(await server.app.inject({ method: 'POST', url: '/api/v1/__test/xss-article' }))
+      .result as { id: number };
+    const article = bodyOf(
+      await server.app.inject({ method: 'GET', url: `/api/v1/article/${id}`, headers: bearer(admin.token) }),
+    ).result as { content: string; share: unknown };
+    expect(article.content).toContain('<script>');
+    expect(article.content).toContain('onerror=');
+    expect(article.share).toBeNull();
+  });
+
+  it('is absent without the test-hook setting', async () => {
+    const { startTestServer } = await import('../test-support.js');
+    const plain = await startTestServer();
+    const res = await plain.app.inject({ method: 'POST', url: '/api/v1/__test/bench-company' });
+    expect(res.statusCode).toBe(404);
+    await plain.close();
+  });
+});

@@ -1,0 +1,13 @@
+import { WebPlugin } from '@capacitor/core';
+import type { WechatPlugin } from './definitions';
+
+/** There is no WeChat in a browser: not installed, nothing is shared. */
+export class WechatWeb extends WebPlugin implements WechatPlugin {
+  async isInstalled(): Promise<{ installed: boolean }> {
+    return { installed: false };
+  }
+
+  async shareWebPage(): Promise<{ accepted: boolean }> {
+    return { accepted: false };
+  }
+}
