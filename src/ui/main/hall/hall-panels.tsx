@@ -100,7 +100,9 @@ export function GradientRing({ ratio, size = 100 }: { ratio: number; size?: numb
   const sweep = ringSweep(ratio);
   useEffect(() => {
     const canvas = ref.current;
-    const ctx = canvas?.getContext('2d');
+    // jsdom has no canvas; its stub only complains.
+    if (!canvas || navigator.userAgent.includes('jsdom')) return;
+    const ctx = canvas.getContext('2d');
     if (!canvas || !ctx) return;
     const scale = window.devicePixelRatio || 1;
     canvas.width = size * scale;
