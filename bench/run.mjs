@@ -103,3 +103,7 @@ console.log(`blank page served the same way (floor):            ${median(floor).
 // The work tab's task list: 40 against 1,000 tasks, on the same build.
 const list = spawnSync('node', ['bench/task-list.mjs'], { stdio: 'inherit' });
 if (list.status !== 0) process.exit(list.status ?? 1);
+
+// The hall of a 300-member company, beside the work tab's figures.
+const hall = spawnSync('node', ['bench/hall.mjs'], { stdio: 'inherit' });
+if (hall.status !== 0) process.exit(hall.status ?? 1);

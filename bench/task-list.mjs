@@ -1,89 +1,27 @@
 // The work tab's task list with 40 and with 1,000 tasks: a member is seeded with the tasks in the
 // stand-in server, every page is loaded, then the list is scrolled to the end and back at 4x CPU
 // throttling. Prints the frames over 16.7 ms and the JS heap after scrolling. Needs a built dist/.
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
+import {
+  frameStats,
+  post,
+  requireBuild,
+  scrollFrames,
+  signIn as signInAs,
+  signedInContext,
+  startServer,
+  stop,
+} from './stand-in.mjs';
 
 const PHONE = '13800000001';
 const SIZES = [40, 1000];
-const FRAME_BUDGET = 1000 / 60;
-// rAF timestamps jitter by a fraction of a millisecond around 16.7 even on an idle page.
-const JITTER = 1;
 
-if (!existsSync(join(process.cwd(), 'dist', 'index.html'))) {
-  console.error('task list benchmark: build the app first (npx vite build)');
-  process.exit(1);
-}
-
-function freePort() {
-  return new Promise((resolve, reject) => {
-    const srv = createServer();
-    srv.on('error', reject);
-    srv.listen(0, '127.0.0.1', () => {
-      const { port } = srv.address();
-      srv.close(() => resolve(port));
-    });
-  });
-}
-
-async function startServer() {
-  const port = await freePort();
-  const child = spawn('npx', ['tsx', 'server/main.ts'], {
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      TARVEMO_DB: ':memory:',
-      TARVEMO_STATIC_DIR: 'dist',
-      TARVEMO_TEST_HOOKS: '1',
-      TARVEMO_LOG: '0',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-    detached: true,
-  });
-  const base = `http://127.0.0.1:${port}`;
-  for (let i = 0; i < 150; i++) {
-    try {
-      if ((await fetch(`${base}/`)).ok) return { base, child };
-    } catch {
-      // not listening yet
-    }
-    await new Promise((r) => setTimeout(r, 200));
-  }
-  stop(child);
-  throw new Error('the stand-in server did not start');
-}
-
-function stop(child) {
-  try {
-    process.kill(-child.pid, 'SIGTERM');
-  } catch {
-    // already gone
-  }
-}
-
-async function post(base, path, form, token) {
-  const res = await fetch(base + path, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: new URLSearchParams(form),
-  });
-  return res.json();
-}
+requireBuild('task list');
 
 async function signIn(base) {
   await post(base, '/api/v1/__test/reset', {});
-  await post(base, '/api/v1/auth/send-captcha', { phone_num: PHONE, scene: 'LOGIN' });
-  const code = await (await fetch(`${base}/api/v1/__test/captcha?phone=${PHONE}&scene=LOGIN`)).json();
-  const login = await post(base, '/api/v1/auth/login', { phone_num: PHONE, captcha: code.result.code });
-  return { token: login.result.token, refreshToken: login.result.refresh_token };
+  return signInAs(base, PHONE);
 }
 
 /** How many tasks the member's list holds now, read page by page like the app does. */
@@ -117,15 +55,7 @@ async function seedTasks(base, count) {
 }
 
 async function measure(browser, base, tokens, count) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
-  await context.addInitScript(
-    ([token, refresh]) => {
-      localStorage.setItem('CapacitorStorage.auth_token', token);
-      localStorage.setItem('CapacitorStorage.refresh_token', refresh);
-      localStorage.setItem('CapacitorStorage.privacy_agreement_accepted', 'true');
-    },
-    [tokens.token, tokens.refreshToken],
-  );
+  const context = await signedInContext(browser, tokens);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await page.goto(base + '/');
@@ -150,32 +80,12 @@ async function measure(browser, base, tokens, count) {
   await page.waitForTimeout(500);
 
   // Scroll to the end and back, 60 px a frame, timing every frame.
-  const frames = await list.evaluate(
-    (el) =>
-      new Promise((resolve) => {
-        const times = [];
-        let direction = 1;
-        let prev = performance.now();
-        const step = (now) => {
-          times.push(now - prev);
-          prev = now;
-          const max = el.scrollHeight - el.clientHeight;
-          el.scrollTop = Math.max(0, Math.min(max, el.scrollTop + 60 * direction));
-          if (direction === 1 && el.scrollTop >= max - 1) direction = -1;
-          if (direction === -1 && el.scrollTop <= 0) return resolve(times.slice(1));
-          requestAnimationFrame(step);
-        };
-        requestAnimationFrame(step);
-      }),
-  );
+  const frames = await scrollFrames(list);
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const rendered = await page.locator('[data-testid="task-card"]').count();
   await context.close();
-  const slow = frames.filter((t) => t > FRAME_BUDGET + JITTER).length;
-  const mean = frames.reduce((a, b) => a + b, 0) / frames.length;
-  const worst = Math.max(...frames);
-  return { count, frames: frames.length, slow, worst, mean, heapMb: heap.usedSize / 1024 / 1024, rendered };
+  return { count, ...frameStats(frames), heapMb: heap.usedSize / 1024 / 1024, rendered };
 }
 
 const { base, child } = await startServer();

@@ -36,7 +36,8 @@ afterEach(() => {
   rootNavigator.reset();
 });
 
-const logged = () => debug.mock.calls.map((args: unknown[]) => String(args[0]));
+const logged = () =>
+  debug.mock.calls.map((args: unknown[]) => String(args[0])).filter((line) => line.startsWith('[DEBUG]'));
 
 describe('_valueText', () => {
   it.each([
@@ -62,6 +63,8 @@ describe('HallRankPageController', () => {
   });
 
   it('the two bindings register two controllers, each under its own tag', () => {
+    vi.spyOn(WorkspaceApi.instance, 'getTaskRank').mockResolvedValue([]);
+    vi.spyOn(WorkspaceApi.instance, 'getActiveDurationRank').mockResolvedValue([]);
     new HallRankPageBinding(RankBoardType.duration).dependencies();
     new HallRankPageBinding(RankBoardType.task).dependencies();
     const duration = locator.find(HallRankPageController, 'hall-rank-duration');
