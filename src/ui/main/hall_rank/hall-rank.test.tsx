@@ -37,7 +37,9 @@ afterEach(() => {
 });
 
 const logged = () =>
-  debug.mock.calls.map((args: unknown[]) => String(args[0])).filter((line) => line.startsWith('[DEBUG]'));
+  debug.mock.calls
+    .map((args: unknown[]) => String(args[0]))
+    .filter((line: string) => line.startsWith('[DEBUG]'));
 
 describe('_valueText', () => {
   it.each([
