@@ -43,10 +43,17 @@ export class TokenService {
     this.db.transaction(() => {
       insert.run(memberId, 'access', sha256(token), family, now, now + this.accessTtlSeconds * 1000);
       insert.run(memberId, 'refresh', sha256(refreshToken), family, now, now + this.refreshTtlSeconds * 1000);
-      // Rows long past their expiry serve nothing any more, not even reuse detection.
+      // A sign-in keeps all its rows while it lives, so every access token it issued still
+      // answers "expired" and a replayed refresh token is still known. It ends when it is
+      // revoked or its newest refresh token expires; a day later its rows go.
+      const cutoff = now - 24 * 3600 * 1000;
       this.db
-        .prepare('DELETE FROM auth_tokens WHERE member_id = ? AND expires_at < ?')
-        .run(memberId, now - 24 * 3600 * 1000);
+        .prepare(
+          `DELETE FROM auth_tokens WHERE member_id = ? AND family IN (
+             SELECT family FROM auth_tokens WHERE member_id = ? GROUP BY family
+             HAVING MAX(CASE WHEN kind = 'refresh' THEN expires_at END) < ? OR MIN(revoked_at) < ?)`,
+        )
+        .run(memberId, memberId, cutoff, cutoff);
     })();
     return {
       token,

@@ -169,6 +169,34 @@ describe('bearer tokens', () => {
     expect(bodyOf(await profile(token)).ok).toBe(true);
   });
 
+  it('keeps answering 4104 for every access token of a live sign-in, also after a long idle and a refresh', async () => {
+    const session = await signIn(server);
+    server.advance(26 * 3600);
+    const first = bodyOf(await refresh(session.refreshToken)).result as {
+      token: string;
+      refresh_token: string;
+    };
+    server.advance(3 * 3600);
+    const second = bodyOf(await refresh(first.refresh_token)).result as { token: string };
+    // Requests still under way with the older tokens must meet "expired", not "invalid".
+    expect(bodyOf(await profile(session.token)).code).toBe(4104);
+    expect(bodyOf(await profile(first.token)).code).toBe(4104);
+    expect(bodyOf(await profile(second.token)).ok).toBe(true);
+  });
+
+  it('forgets the tokens of a sign-in a day after it ended', async () => {
+    const ended = await signIn(server);
+    server.advance(31 * 24 * 3600);
+    const revoked = await signIn(server);
+    await refresh(revoked.refreshToken);
+    await refresh(revoked.refreshToken);
+    server.advance(25 * 3600);
+    const live = await signIn(server);
+    expect(bodyOf(await profile(ended.token)).code).toBe(4101);
+    expect(bodyOf(await profile(revoked.token)).code).toBe(4101);
+    expect(bodyOf(await profile(live.token)).ok).toBe(true);
+  });
+
   it('honours a short access lifetime', async () => {
     const short = await startTestServer({ accessTtlSeconds: 5 });
     try {
