@@ -32,7 +32,8 @@ function bindSystemBack(): void {
 async function main(): Promise<void> {
   const session = await runStartUp();
   bindSystemBack();
-  if (session.isLoggedIn) {
+  // A start-up refresh that got no answer keeps the member signed in: the shell's requests refresh later.
+  if (session.hasSession) {
     const { MainTabbarPage } = await import('./ui/main/tabbar/main-tabbar-page');
     rootNavigator.offAll(MainTabbarPage, { props: { fromLogin: false } });
   } else {

@@ -8,11 +8,13 @@ import {
   envelope,
   failure,
   FakeTransport,
+  headerOf,
   type FakeHandler,
 } from '../core/network/interceptors/fake-transport.testing';
 import { installFakeJpush } from '../core/push/jpush-service.testing';
 import { GlobalAppController } from '../ui/global_controller/global-app-controller';
 import { setDebugLogging } from '../core/log/logger';
+import { Toast } from '../widget/toast';
 import { platformStorage } from './platform-storage';
 import { runStartUp } from './startup';
 
@@ -45,6 +47,8 @@ beforeEach(() => {
     hostName: () => 'host',
   };
 });
+
+beforeEach(() => vi.mocked(Toast.error).mockClear());
 
 afterEach(() => {
   HttpService.overrideForTesting(undefined);
@@ -95,13 +99,47 @@ describe('start-up', () => {
     ['no answer', () => 'network'],
     ['a server failure', () => ({ status: 503, body: '<html>down</html>' })],
   ])(
-    'only a refresh token, %s: signed out for now, the refresh token stays for the next start',
+    'only a refresh token, %s: still signed in on the kept refresh token, without an access token yet',
     async (_l, handler) => {
       const { session } = await start(handler, { refresh_token: 'R' });
       expect(session.isLoggedIn).toBe(false);
+      expect(session.hasSession).toBe(true);
       expect(await stored('refresh_token')).toBe('R');
     },
   );
+
+  it('after a start-up refresh without answer, a request refreshes before it goes out; silence fails it unsent, a refusal opens the login entry', async () => {
+    let refreshReply: () => ReturnType<FakeHandler> = () => 'network';
+    const { session, transport } = await start(
+      (config) => (config.url === '/auth/refresh' ? refreshReply() : envelope({ path: config.url })),
+      { refresh_token: 'R' },
+    );
+    const http = HttpService.instance;
+
+    await expect(http.getRequest('/offline', false)).rejects.toMatchObject({
+      message: '网络连接失败，请稍后重试',
+    });
+    expect(transport.to('/offline')).toHaveLength(0);
+    expect(session.hasSession).toBe(true);
+    expect(vi.mocked(Toast.error).mock.calls).toEqual([['网络连接失败，请稍后重试']]);
+
+    refreshReply = () => envelope({ token: 'A2', refresh_token: 'R2' });
+    await expect(http.getRequest('/back', false)).resolves.toMatchObject({ result: { path: '/back' } });
+    expect(headerOf(transport.to('/back')[0], 'Authorization')).toBe('Bearer A2');
+    expect([session.token, session.awaitingRefresh]).toEqual(['A2', false]);
+
+    // Kept signed in offline again, then the server refuses the refresh: the login entry.
+    await session.onLogout();
+    await Preferences.set({ key: 'refresh_token', value: 'R2' });
+    refreshReply = () => 'network';
+    await session.initAuthState();
+    expect(session.awaitingRefresh).toBe(true);
+    refreshReply = () => failure(4102, '登录已过期，请重新登录', 401);
+    await expect(http.getRequest('/refused', false)).rejects.toBeTruthy();
+    expect(transport.to('/refused')).toHaveLength(0);
+    await vi.waitFor(() => expect(rootNavigator.topName).toBe('/LoginEntryPage'));
+    expect(session.hasSession).toBe(false);
+  });
 
   it('stored consent starts analytics and push during the restore; without it neither starts', async () => {
     const withConsent = await start(() => envelope(), { privacy_agreement_accepted: 'true' });

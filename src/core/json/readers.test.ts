@@ -19,6 +19,8 @@ import {
   strictInt,
   strictMap,
   strictMapList,
+  strictOptionalBool,
+  strictOptionalString,
   strictString,
   textForm,
   type JsonMap,
@@ -169,6 +171,10 @@ describe('strict readers', () => {
     expect(strictArray(map, 'absent')).toEqual([]);
     expect(strictMap(map, 'o')).toEqual({ k: 1 });
     expect(strictMap(map, 'nul')).toEqual({});
+    expect(strictOptionalString(map, 'nul')).toBeUndefined();
+    expect(strictOptionalString(map, 'absent')).toBeUndefined();
+    expect(strictOptionalString(map, 's')).toBe('x');
+    expect(strictOptionalBool(map, 'nul')).toBeUndefined();
   });
 
   it.each([

@@ -32,14 +32,16 @@ function serviceWith(handler?: FakeHandler) {
 let signedIn: HttpSession | undefined;
 
 function signIn(token: string): HttpSession {
-  signedIn = {
+  const session: HttpSession = {
     token,
     sessionEpoch: 0,
-    refreshAuthToken: async () => false,
+    awaitingRefresh: false,
+    refreshSession: async () => 'rejected',
     forceLogout: async () => undefined,
   };
-  registerHttpSession(signedIn);
-  return signedIn;
+  registerHttpSession(session);
+  signedIn = session;
+  return session;
 }
 
 beforeEach(() => {
@@ -133,6 +135,27 @@ describe('error notices', () => {
       expect(vi.mocked(Toast.error).mock.calls).toEqual([['登录已过期，请重新登录']]);
     },
   );
+
+  it('the first session code of a run forces the re-login: the guard starts open', async () => {
+    vi.resetModules();
+    const fresh = await import('./http-service');
+    const sessions = await import('../session/http-session');
+    const { Toast: freshToast } = await import('../../widget/toast');
+    const forceLogout = vi.fn(async () => undefined);
+    sessions.registerHttpSession({
+      token: 't',
+      sessionEpoch: 0,
+      awaitingRefresh: false,
+      refreshSession: async () => 'rejected',
+      forceLogout,
+    });
+    const transport = new FakeTransport(() => failure(4101, '登录状态无效', 401));
+    const http = fresh.HttpService._internal({ adapter: transport.adapter });
+    await expect(http.getRequest('/x', false)).rejects.toBeTruthy();
+    expect(forceLogout).toHaveBeenCalledTimes(1);
+    expect(vi.mocked(freshToast.error).mock.calls).toEqual([['登录已过期，请重新登录']]);
+    fresh.resetSessionHandlingForTesting();
+  });
 
   it('a body that cannot be encoded fails without a notice and sends nothing', async () => {
     const { http, transport } = serviceWith();
@@ -326,6 +349,29 @@ describe('upload', () => {
     expect(part.type).toBe(type);
   });
 
+  it('a file known only by its path uploads the bytes read from that path', async () => {
+    const fetched = vi.fn(async () => ({
+      ok: true,
+      blob: async () => new Blob([new Uint8Array([1, 2, 3, 4])]),
+    }));
+    vi.stubGlobal('fetch', fetched);
+    try {
+      const { http, transport } = serviceWith(() => envelope({ media_id: 9 }));
+      await http.upload({}, { path: 'blob:http://localhost/clip-1' }, { mimeType: 'video/mp4' });
+      const part = (transport.requests[0].data as FormData).get('media') as File;
+      expect(fetched).toHaveBeenCalledWith('blob:http://localhost/clip-1');
+      expect(part.name).toBe('clip-1.mp4');
+      const bytes = await new Promise<ArrayBuffer>((resolve) => {
+        const reader = new FileReader();
+        reader.onload = () => resolve(reader.result as ArrayBuffer);
+        reader.readAsArrayBuffer(part);
+      });
+      expect([...new Uint8Array(bytes)]).toEqual([1, 2, 3, 4]);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('an invalid content type fails with a format error before anything is sent', async () => {
     const { http, transport } = serviceWith();
     await expect(
@@ -388,6 +434,36 @@ describe('time-outs', () => {
     expect(isHttpError(error) && error.code).toBe('ETIMEDOUT');
     expect(Toast.error).toHaveBeenCalledWith('网络连接失败，请稍后重试');
   });
+
+  it.each([
+    [
+      'a request',
+      CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS - 1,
+      (http: HttpService) => http.getRequest('/slow', false),
+    ],
+    [
+      'an upload',
+      CONNECT_TIMEOUT_MS - 1,
+      (http: HttpService) => http.upload({}, { path: '/a.jpg', file: new Blob(['x']) }),
+    ],
+  ])(
+    '%s answered just inside its windows is never aborted, neither before it is sent nor on the way',
+    async (_label, ms, send) => {
+      vi.useFakeTimers();
+      const { http, transport } = serviceWith(async () => {
+        await new Promise((r) => setTimeout(r, ms));
+        return envelope({ late: true });
+      });
+      const pending = send(http);
+      await vi.advanceTimersByTimeAsync(0);
+      const signal = transport.requests[0]?.signal as AbortSignal;
+      expect(signal.aborted).toBe(false);
+      await vi.advanceTimersByTimeAsync(ms);
+      await expect(pending).resolves.toMatchObject({ result: { late: true } });
+      expect(signal.aborted).toBe(false);
+      expect(Toast.error).not.toHaveBeenCalled();
+    },
+  );
 
   it('a slow upload that keeps moving is not cut off; a stalled one fails after 60 s', async () => {
     vi.useFakeTimers();

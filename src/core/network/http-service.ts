@@ -13,7 +13,7 @@ import { debugLog, isSecretKey, redact, REDACTED } from '../log/logger';
 import { readMediaFileBytes, type MediaFile } from '../media/media-file';
 import { AppPackageMeta } from '../app_package_meta/app-package-meta';
 import { Toast } from '../../widget/toast';
-import { currentHttpSession } from '../session/http-session';
+import { currentHttpSession, type RefreshOutcome } from '../session/http-session';
 import {
   deleteHeader,
   getHeader,
@@ -44,6 +44,8 @@ export interface RequestExtras {
   act: string;
   /** Set on a request repeated after a token refresh: it never refreshes again. */
   skipAuthRefresh?: boolean;
+  /** Set on a request repeated because it went out with an older token: it is not repeated so again. */
+  tokenRepeated?: boolean;
 }
 
 declare module 'axios' {
@@ -190,19 +192,20 @@ function isFormData(value: unknown): value is FormData {
 }
 
 /** Request-level state shared by every request of the run. */
-let _refreshInFlight: Promise<RefreshResult> | undefined;
+let _refreshInFlight: Promise<RefreshOutcome> | undefined;
 let _reloginGuard = false;
 let _reloginGuardTimer: ReturnType<typeof setTimeout> | undefined;
 
 /** Answers (and errors) whose session code was already handled for this request. */
 const _sessionHandled = new WeakSet<object>();
-
-type RefreshResult = 'refreshed' | 'failed' | 'dropped';
+/** Errors whose notice was shown already, once for all the requests that share it. */
+const _noticeShown = new WeakSet<object>();
 
 type RetryOutcome =
   | { kind: 'answer'; response: AxiosResponse }
   | { kind: 'repetitionFailed'; error: unknown }
-  | { kind: 'refreshFailed' }
+  | { kind: 'rejected' }
+  | { kind: 'noAnswer' }
   | { kind: 'sessionChanged' };
 
 /** Clears the refresh in flight and the re-login guard (tests). */
@@ -213,10 +216,26 @@ export function resetSessionHandlingForTesting(): void {
   _reloginGuardTimer = undefined;
 }
 
+/** The bearer token a request was sent with; empty when it carried none. */
+function sentToken(config: InternalAxiosRequestConfig): string {
+  const value = String(getHeader(plainHeaders(config.headers), 'Authorization') ?? '');
+  return /^Bearer\s+/i.test(value) ? value.replace(/^Bearer\s+/i, '').trim() : '';
+}
+
+/** A failure without an answer, as the caller of a request that could not get through sees it. */
+function noAnswerError(config: InternalAxiosRequestConfig): HttpError {
+  const error = new AxiosError<unknown>(NETWORK_FAILURE_MESSAGE, AxiosError.ERR_NETWORK, config);
+  _sessionHandled.add(error);
+  _noticeShown.add(error);
+  return error;
+}
+
 /**
- * Session expiry: rejects answers whose envelope says the operation failed, refreshes the
- * tokens once for "4104" and repeats the request, and forces a re-login for the other
- * session codes or when the refresh fails. A request is refreshed and repeated at most once.
+ * Session expiry: rejects answers whose envelope says the operation failed, and for a
+ * session code either repeats the request with the current token (it was sent with an
+ * older one), or refreshes the tokens for "4104" on the current token and repeats it, or
+ * forces a re-login. A refresh that gets no answer keeps both tokens: the request fails
+ * as offline and a later one refreshes again. A request is refreshed and repeated once.
  */
 class _AuthInterceptor implements HttpInterceptor {
   readonly name = 'auth';
@@ -226,10 +245,23 @@ class _AuthInterceptor implements HttpInterceptor {
 
   constructor(private readonly http: HttpService) {}
 
-  onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
+  async onRequest(config: InternalAxiosRequestConfig): Promise<InternalAxiosRequestConfig> {
     const session = currentHttpSession();
-    if (session && config.extras) this.epochs.set(config.extras, session.sessionEpoch);
-    return config;
+    if (!session || !config.extras) return config;
+    this.epochs.set(config.extras, session.sessionEpoch);
+    if (!session.awaitingRefresh || this._skipRefresh(config)) return config;
+    // Kept signed in without an access token: get one before the request goes out.
+    const outcome = await this._tryRefreshToken();
+    if (outcome === 'refreshed') {
+      config.headers.set('Authorization', `Bearer ${session.token}`);
+      return config;
+    }
+    if (outcome === 'noAnswer') throw noAnswerError(config);
+    if (outcome === 'rejected') this._handleForceLogin(config);
+    const error = new AxiosError<unknown>(SESSION_EXPIRED_MESSAGE, AxiosError.ERR_CANCELED, config);
+    _sessionHandled.add(error);
+    _noticeShown.add(error);
+    throw error;
   }
 
   /** Sent before the last sign-in, logout or re-login: its session is over, so it neither refreshes nor forces a re-login. */
@@ -244,17 +276,10 @@ class _AuthInterceptor implements HttpInterceptor {
     if (!isJsonMap(body)) return next(response);
     const code = envelopeCode(body);
     const config = response.config;
-    if (_isAuthExpiredCode(code) && this._isStale(config)) return rejectWith(this.sessionError(response));
-    if (_shouldRefreshToken(code)) {
-      const outcome = await this._tryRefreshAndRetry(config);
-      if (outcome.kind === 'answer') return resolveWith(outcome.response);
-      if (outcome.kind === 'repetitionFailed') return rejectWith(outcome.error);
-      if (outcome.kind === 'refreshFailed') this._handleForceLogin(config);
-      return rejectWith(this.sessionError(response));
-    }
     if (_isAuthExpiredCode(code)) {
-      this._handleForceLogin(config);
-      return rejectWith(this.sessionError(response));
+      const failed = this.sessionError(response);
+      if (this._isStale(config)) return rejectWith(failed);
+      return this._settle(await this._recover(config, code), config, failed);
     }
     if (ownValue(body, 'ok') === false) {
       return rejectWith(
@@ -275,16 +300,28 @@ class _AuthInterceptor implements HttpInterceptor {
     const body = error.response?.data;
     if (!isJsonMap(body) || !error.config) return next(error);
     const code = envelopeCode(body);
-    if (_isAuthExpiredCode(code) && this._isStale(error.config)) return next(error);
-    if (_shouldRefreshToken(code)) {
-      const outcome = await this._tryRefreshAndRetry(error.config);
-      if (outcome.kind === 'answer') return resolveWith(outcome.response);
-      if (outcome.kind === 'repetitionFailed') return next(outcome.error);
-      if (outcome.kind === 'refreshFailed') this._handleForceLogin(error.config);
-      return next(error);
+    if (!_isAuthExpiredCode(code) || this._isStale(error.config)) return next(error);
+    return this._settle(await this._recover(error.config, code), error.config, error);
+  }
+
+  private _settle<T>(
+    outcome: RetryOutcome,
+    config: InternalAxiosRequestConfig,
+    failed: HttpError,
+  ): StepOutcome<T> {
+    switch (outcome.kind) {
+      case 'answer':
+        return resolveWith(outcome.response);
+      case 'repetitionFailed':
+        return rejectWith(outcome.error);
+      case 'noAnswer':
+        return rejectWith(noAnswerError(config));
+      case 'rejected':
+        this._handleForceLogin(config);
+        return rejectWith(failed);
+      case 'sessionChanged':
+        return rejectWith(failed);
     }
-    if (_isAuthExpiredCode(code)) this._handleForceLogin(error.config);
-    return next(error);
   }
 
   private sessionError(response: AxiosResponse): HttpError {
@@ -305,33 +342,53 @@ class _AuthInterceptor implements HttpInterceptor {
     return String(getHeader(plainHeaders(config.headers), SKIP_AUTH_REFRESH_HEADER) ?? '') === '1';
   }
 
-  private async _tryRefreshAndRetry(config: InternalAxiosRequestConfig): Promise<RetryOutcome> {
-    if (this._skipRefresh(config)) return { kind: 'refreshFailed' };
+  /**
+   * A session code on a token that is no longer the current one (it was refreshed while
+   * the request was under way or waiting for a connection) only needs the current token.
+   * Only "4104" on the current token refreshes.
+   */
+  private async _recover(config: InternalAxiosRequestConfig, code: string): Promise<RetryOutcome> {
+    const session = currentHttpSession();
+    const isRefresh = config.url === REFRESH_PATH;
+    if (session && !isRefresh && session.token !== '' && sentToken(config) !== session.token) {
+      if (config.extras?.tokenRepeated !== true) return this._repeat(config, { refreshed: false });
+    }
+    if (!_shouldRefreshToken(code) || this._skipRefresh(config)) return { kind: 'rejected' };
     const refreshed = await this._tryRefreshToken();
     if (refreshed === 'dropped') return { kind: 'sessionChanged' };
-    if (refreshed === 'failed') return { kind: 'refreshFailed' };
+    if (refreshed === 'refreshed') return this._repeat(config, { refreshed: true });
+    return { kind: refreshed };
+  }
+
+  private async _repeat(
+    config: InternalAxiosRequestConfig,
+    { refreshed }: { refreshed: boolean },
+  ): Promise<RetryOutcome> {
     try {
-      return { kind: 'answer', response: await this.http.retryRequest(config) };
+      return { kind: 'answer', response: await this.http.retryRequest(config, { refreshed }) };
     } catch (error) {
-      // The repetition's own error goes to the caller; only a session code in it means re-login.
-      const body = isHttpError(error) ? error.response?.data : undefined;
-      if (isJsonMap(body) && _isAuthExpiredCode(envelopeCode(body))) this._handleForceLogin(config);
+      // The repetition's own error goes to the caller; it has handled its session code itself.
       if (typeof error === 'object' && error !== null) _sessionHandled.add(error);
       return { kind: 'repetitionFailed', error };
     }
   }
 
-  /** One refresh at a time; every request that meets an expired session meanwhile shares its outcome. */
-  private _tryRefreshToken(): Promise<RefreshResult> {
+  /**
+   * One refresh at a time; every request that meets an expired session meanwhile shares its
+   * outcome, and its notice when no answer came. A finished refresh is forgotten, so a later
+   * expiry refreshes again.
+   */
+  private _tryRefreshToken(): Promise<RefreshOutcome> {
     if (_refreshInFlight) return _refreshInFlight;
-    const run = async (): Promise<RefreshResult> => {
+    const run = async (): Promise<RefreshOutcome> => {
       const session = currentHttpSession();
-      if (!session) return 'failed';
+      if (!session) return 'rejected';
       const epoch = session.sessionEpoch;
-      const ok = await session.refreshAuthToken();
+      const outcome = await session.refreshSession();
       // Signed out or in anew meanwhile: this refresh belongs to a session that has ended.
       if (session.sessionEpoch !== epoch) return 'dropped';
-      return ok ? 'refreshed' : 'failed';
+      if (outcome === 'noAnswer') Toast.error(NETWORK_FAILURE_MESSAGE);
+      return outcome;
     };
     const flight = run().finally(() => {
       if (_refreshInFlight === flight) _refreshInFlight = undefined;
@@ -494,19 +551,20 @@ export class HttpService implements HttpPort {
   }
 
   /**
-   * Sends a copy of a request again after a token refresh: the new bearer token, no
-   * refresh marker header, never the loading box and never another refresh. Its failure
+   * Sends a copy of a request again with the current bearer token: the caller's headers,
+   * no refresh marker header, never the loading box. After a refresh it never refreshes
+   * again; after a repetition for an older token it is not repeated so again. Its failure
    * is raised as it is.
    */
-  retryRequest(request: InternalAxiosRequestConfig): Promise<AxiosResponse> {
+  retryRequest(
+    request: InternalAxiosRequestConfig,
+    { refreshed = true }: { refreshed?: boolean } = {},
+  ): Promise<AxiosResponse> {
     const headers = this._withAuthorizationHeader(plainHeaders(request.headers));
     deleteHeader(headers, SKIP_AUTH_REFRESH_HEADER);
-    const extras: RequestExtras = {
-      act: request.url ?? '',
-      ...request.extras,
-      skipAuthRefresh: true,
-      showLoading: false,
-    };
+    const extras: RequestExtras = { act: request.url ?? '', ...request.extras, showLoading: false };
+    if (refreshed) extras.skipAuthRefresh = true;
+    else extras.tokenRepeated = true;
     return this.client.request({
       method: request.method,
       url: request.url,
@@ -582,6 +640,8 @@ export class HttpService implements HttpPort {
       `[HttpService] request failed => ${describeMethod(config)} ${config?.url ?? ''}, statusCode: ${response?.status ?? null}, response: `,
       response?.data ?? null,
     );
+    // Shown once for every request that shares it; a refresh's failure is told by whoever asked for it.
+    if (_noticeShown.has(error) || config?.url === REFRESH_PATH) return;
     const body = response?.data;
     if (!response || body === undefined || body === null) {
       Toast.error(NETWORK_FAILURE_MESSAGE);

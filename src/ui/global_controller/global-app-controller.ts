@@ -21,18 +21,16 @@ import {
   registerHttpSession,
   unregisterHttpSession,
   type HttpSession,
+  type RefreshOutcome,
 } from '../../core/session/http-session';
+import { withRefreshLock } from '../../core/session/refresh-lock';
+
+export type { RefreshOutcome };
 
 export const PRIVACY_ACCEPTED_KEY = 'privacy_agreement_accepted';
 
 /** Keys that carry tokens: they never enter the user-info map. */
 const TOKEN_KEYS = ['token', 'auth_token', 'access_token', 'refresh_token', 'refreshToken', 'tokens'];
-
-/**
- * How a refresh ended: a new access token; the server refused it; no usable answer came
- * (offline, time-out, a server failure); or the session ended while it ran.
- */
-export type RefreshOutcome = 'refreshed' | 'rejected' | 'noAnswer' | 'dropped';
 
 function copyMap(map: JsonMap): Record<string, unknown> {
   return { ...map };
@@ -77,6 +75,8 @@ export class GlobalAppController extends Controller implements HttpSession {
   workspaceStatus: WorkspaceStatusInfo | undefined = undefined;
   private _workspaceStatusSeq = 0;
   privacyAccepted = false;
+  /** Kept signed in on the refresh token alone: the start-up refresh got no answer. */
+  awaitingRefresh = false;
 
   /** Counts session changes (sign-in, logout, forced re-login); a refresh from an older session is dropped. */
   private _sessionEpoch = 0;
@@ -90,7 +90,9 @@ export class GlobalAppController extends Controller implements HttpSession {
       profile: observable.ref,
       workspaceStatus: observable.ref,
       privacyAccepted: observable,
+      awaitingRefresh: observable,
       isLoggedIn: computed,
+      hasSession: computed,
       setProfile: action,
       setWorkspaceStatus: action,
       _clearSession: action,
@@ -109,6 +111,11 @@ export class GlobalAppController extends Controller implements HttpSession {
   /** Signed in: an access token is held. It is never checked here; the first request finds an expired one. */
   get isLoggedIn(): boolean {
     return this.token.length > 0;
+  }
+
+  /** Signed in, or kept signed in until the network lets the refresh through: the tab shell's state. */
+  get hasSession(): boolean {
+    return this.isLoggedIn || this.awaitingRefresh;
   }
 
   get sessionEpoch(): number {
@@ -133,7 +140,8 @@ export class GlobalAppController extends Controller implements HttpSession {
     }
     if (this.token === '' && this.refreshToken !== '') {
       const outcome = await this.refreshSession();
-      // Silence keeps the refresh token for the next start; only a refusal ends the session.
+      // Silence keeps the member signed in on the refresh token; only a refusal ends the session.
+      if (outcome === 'noAnswer') runInAction(() => (this.awaitingRefresh = true));
       if (outcome === 'rejected') {
         this._setTokens('', '');
         await this.tokenStore.remove(AUTH_TOKEN_KEY);
@@ -145,6 +153,7 @@ export class GlobalAppController extends Controller implements HttpSession {
   /** Applies a sign-in or registration answer: user info and tokens, stored. */
   async onLogin(answer: unknown): Promise<void> {
     this._sessionEpoch++;
+    runInAction(() => (this.awaitingRefresh = false));
     await this._applyAuthData(answer, true);
   }
 
@@ -153,15 +162,43 @@ export class GlobalAppController extends Controller implements HttpSession {
     return (await this.refreshSession()) === 'refreshed';
   }
 
-  /** `refreshAuthToken`, telling a refusal from silence. Never raises. */
+  /**
+   * `refreshAuthToken`, telling a refusal from silence. Never raises. One tab of the
+   * browser refreshes at a time; a tab that waited takes the newer pair another one stored.
+   */
   async refreshSession(): Promise<RefreshOutcome> {
     if (this.refreshToken === '') return 'rejected';
     const epoch = this._sessionEpoch;
+    const outcome = await withRefreshLock(async (): Promise<RefreshOutcome> => {
+      if (epoch !== this._sessionEpoch) return 'dropped';
+      if (await this._adoptStoredTokens()) return 'refreshed';
+      if (epoch !== this._sessionEpoch) return 'dropped';
+      return this._exchangeRefreshToken(epoch);
+    });
+    if (outcome === 'refreshed' || outcome === 'rejected') runInAction(() => (this.awaitingRefresh = false));
+    return outcome;
+  }
+
+  /** Takes the stored pair when another tab refreshed (or signed in) since this one read it. */
+  private async _adoptStoredTokens(): Promise<boolean> {
+    let access: string;
+    let refresh: string;
+    try {
+      access = (await this.tokenStore.get(AUTH_TOKEN_KEY)) ?? '';
+      refresh = (await this.tokenStore.get(REFRESH_TOKEN_KEY)) ?? '';
+    } catch {
+      return false;
+    }
+    if (access === '' || refresh === '' || refresh === this.refreshToken) return false;
+    this._setTokens(access, refresh);
+    return true;
+  }
+
+  private async _exchangeRefreshToken(epoch: number): Promise<RefreshOutcome> {
     let answer: unknown;
     try {
       answer = await LoginRegisterApi.instance.refreshToken(this.refreshToken);
     } catch (e) {
-      // The HTTP layer has shown its notice already.
       return isRefusal(e) ? 'rejected' : 'noAnswer';
     }
     if (epoch !== this._sessionEpoch) return 'dropped';
@@ -188,7 +225,7 @@ export class GlobalAppController extends Controller implements HttpSession {
    * cannot undo a duty change, and when the session changed meanwhile.
    */
   async refreshWorkspaceStatus(): Promise<void> {
-    if (this.token === '') return;
+    if (!this.hasSession) return;
     const seq = ++this._workspaceStatusSeq;
     const epoch = this._sessionEpoch;
     try {
@@ -316,6 +353,7 @@ export class GlobalAppController extends Controller implements HttpSession {
   }
 
   private _clearSession(): void {
+    this.awaitingRefresh = false;
     this.userInfo = {};
     this.token = '';
     this.refreshToken = '';

@@ -13,6 +13,7 @@ import {
   FakeTransport,
   headerOf,
   type FakeHandler,
+  type FakeReply,
 } from '../../core/network/interceptors/fake-transport.testing';
 import {
   InterceptorChain,
@@ -378,6 +379,224 @@ describe('session epoch', () => {
     await session.onLogout();
     answer();
     expect(isHttpError(await pending)).toBe(true);
+    expect(Toast.error).not.toHaveBeenCalled();
+    expect(onLoginPage()).toBe(false);
+  });
+});
+
+/**
+ * A server that rotates its pair on every refresh, answers "4104" for the tokens it issued
+ * before and for an expired current one, and takes `limit` requests at a time, like a
+ * browser's connections to one host: the rest wait with the token they were sent with.
+ * Paths ending in an odd digit are answered slowly.
+ */
+function rotatingServer({ limit = 6 }: { limit?: number } = {}) {
+  const state = { n: 1, expired: true, refreshes: 0 };
+  const current = () => ({ access: `a${state.n}`, refresh: `r${state.n}` });
+  let active = 0;
+  const waiting: (() => void)[] = [];
+  const slot = async () => {
+    while (active >= limit) await new Promise<void>((r) => waiting.push(r));
+    active++;
+  };
+  const answer = (config: Parameters<FakeHandler>[0]): FakeReply => {
+    if (config.url === '/auth/refresh') {
+      state.refreshes++;
+      if ((config.data as FormData).get('refresh_token') !== current().refresh) {
+        return failure(4103, '登录已失效，请重新登录', 401);
+      }
+      state.n++;
+      state.expired = false;
+      return envelope({ token: current().access, refresh_token: current().refresh });
+    }
+    const bearer = headerOf(config, 'Authorization') ?? '';
+    if (bearer === `Bearer ${current().access}` && !state.expired) return envelope({ path: config.url });
+    return failure(4104, '登录已过期', 401);
+  };
+  const handler: FakeHandler = async (config) => {
+    await slot();
+    try {
+      // Some answers take longer, so one sent before a refresh may come back after it.
+      const slow = /[13579]$/.test(config.url ?? '');
+      await new Promise((r) => setTimeout(r, slow ? 30 : 2));
+      return answer(config);
+    } finally {
+      active--;
+      waiting.shift()?.();
+    }
+  };
+  return { state, handler };
+}
+
+describe('one refresh per expiry', () => {
+  it('20 requests queued behind six connections share one refresh; a later expiry refreshes again', async () => {
+    const remote = rotatingServer();
+    const { http, session, store } = setup(remote.handler, { token: 'a1', refreshToken: 'r1' });
+    const paths = Array.from({ length: 20 }, (_, i) => `/r${i}`);
+    const answers = await Promise.all(paths.map((p) => http.getRequest(p, false)));
+    expect(answers).toEqual(paths.map((path) => expect.objectContaining({ result: { path } })));
+    expect(remote.state.refreshes).toBe(1);
+    expect(session.token).toBe('a2');
+
+    remote.state.expired = true;
+    await expect(http.getRequest('/later', false)).resolves.toMatchObject({ result: { path: '/later' } });
+    expect(remote.state.refreshes).toBe(2);
+    expect(session.token).toBe('a3');
+    expect(store.values.get('refresh_token')).toBe('r3');
+    expect(Toast.error).not.toHaveBeenCalled();
+  });
+
+  it.each([4101, 4104])(
+    'a request that meets %i on a token refreshed meanwhile is repeated with the current one, without refresh or re-login',
+    async (code) => {
+      let answerOld: () => void = () => {};
+      const held = new Promise<void>((r) => (answerOld = r));
+      const { http, session, transport } = setup(async (config) => {
+        if (headerOf(config, 'Authorization') === 'Bearer current') return envelope({ path: config.url });
+        await held;
+        return failure(code, '登录状态无效', 401);
+      });
+      const pending = http.getRequest('/a', false);
+      await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+      session.token = 'current';
+      answerOld();
+      await expect(pending).resolves.toMatchObject({ result: { path: '/a' } });
+      expect(transport.to('/a').map((r) => headerOf(r, 'Authorization'))).toEqual([
+        'Bearer old-access',
+        'Bearer current',
+      ]);
+      expect(transport.to('/auth/refresh')).toHaveLength(0);
+      expect(Toast.error).not.toHaveBeenCalled();
+      expect(onLoginPage()).toBe(false);
+    },
+  );
+
+  it('a repetition keeps the caller’s headers, the JSON content type included', async () => {
+    const { http, transport } = setup(server(() => refreshed));
+    await Promise.all([
+      http.postJson({ title: 't' }, '/task'),
+      http.getRequest('/list', false, { headers: { 'X-Trace': 'abc' } }),
+    ]);
+    const [, repeatedPost] = transport.to('/task');
+    const [, repeatedGet] = transport.to('/list');
+    expect(headerOf(repeatedPost, 'Content-Type')).toBe('application/json; charset=utf-8');
+    expect(headerOf(repeatedGet, 'X-Trace')).toBe('abc');
+    expect(headerOf(repeatedGet, 'Authorization')).toBe('Bearer new-access');
+  });
+});
+
+describe('a refresh without an answer', () => {
+  it.each<[string, FakeReply]>([
+    ['offline', 'network'],
+    ['a server failure', { status: 503, body: '<html>down</html>' }],
+    [
+      'a server failure with an envelope',
+      { status: 500, body: { ok: false, code: 5000, message: '服务器错误' } },
+    ],
+    ['an answer without an envelope', { status: 200, body: 'ok' }],
+  ])(
+    '(%s) fails the request as offline with one notice and keeps both tokens; the next request refreshes',
+    async (_label, reply) => {
+      let refreshes = 0;
+      const { http, session, store, transport } = setup(
+        server(() => (++refreshes === 1 ? reply : refreshed)),
+      );
+      store.values.set('auth_token', 'old-access');
+      store.values.set('refresh_token', 'old-refresh');
+      const errors = await Promise.all([
+        failureOf(http.getRequest('/a', false)),
+        failureOf(http.getRequest('/b', false)),
+      ]);
+      for (const error of errors) {
+        expect(isHttpError(error) && error.response).toBeUndefined();
+        expect(isHttpError(error) && error.message).toBe('网络连接失败，请稍后重试');
+      }
+      expect(transport.to('/auth/refresh')).toHaveLength(1);
+      expect(vi.mocked(Toast.error).mock.calls).toEqual([['网络连接失败，请稍后重试']]);
+      expect([session.token, session.refreshToken]).toEqual(['old-access', 'old-refresh']);
+      expect([...store.values.values()]).toEqual(['old-access', 'old-refresh']);
+      expect(onLoginPage()).toBe(false);
+
+      await expect(http.getRequest('/a', false)).resolves.toMatchObject({ result: { path: '/a' } });
+      expect(session.token).toBe('new-access');
+    },
+  );
+
+  it('a refresh that times out keeps both tokens too', async () => {
+    vi.useFakeTimers();
+    const { http, session } = setup(server(() => 'hang'));
+    const pending = failureOf(http.getRequest('/a', false));
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(isHttpError(await pending)).toBe(true);
+    expect(vi.mocked(Toast.error).mock.calls).toEqual([['网络连接失败，请稍后重试']]);
+    expect([session.token, session.refreshToken]).toEqual(['old-access', 'old-refresh']);
+    expect(onLoginPage()).toBe(false);
+  });
+});
+
+describe('two tabs', () => {
+  /** Web Locks as the browser gives them: one holder of a name at a time, the others wait in turn. */
+  function installLocks() {
+    let tail = Promise.resolve();
+    const locks = {
+      request: (_name: string, task: () => Promise<unknown>) => {
+        const run = tail.then(task);
+        tail = run.then(
+          () => undefined,
+          () => undefined,
+        );
+        return run;
+      },
+    };
+    Object.defineProperty(navigator, 'locks', { value: locks, configurable: true });
+    return () => Reflect.deleteProperty(navigator, 'locks');
+  }
+
+  it('refresh one at a time; the tab that waited takes the pair the other stored instead of reusing the old refresh token', async () => {
+    const uninstall = installLocks();
+    try {
+      const remote = rotatingServer();
+      const { session: first, store } = setup(remote.handler, { token: 'a1', refreshToken: 'r1' });
+      store.values.set('auth_token', 'a1');
+      store.values.set('refresh_token', 'r1');
+      const second = new GlobalAppController(store);
+      second.token = 'a1';
+      second.refreshToken = 'r1';
+      const outcomes = await Promise.all([first.refreshSession(), second.refreshSession()]);
+      expect(outcomes).toEqual(['refreshed', 'refreshed']);
+      expect(remote.state.refreshes).toBe(1);
+      expect([second.token, second.refreshToken]).toEqual(['a2', 'r2']);
+      expect(store.values.get('refresh_token')).toBe('r2');
+    } finally {
+      uninstall();
+    }
+  });
+});
+
+describe('answers from before a logout', () => {
+  it.each<[string, FakeReply]>([
+    ['a transferred "ok" false with "4104"', failure(4104, '登录已过期')],
+    ['a transferred "ok" false with "4101"', failure(4101, '登录状态无效')],
+    ['HTTP 401 with "4104"', failure(4104, '登录已过期', 401)],
+  ])('%s never touches the session signed in since', async (_label, reply) => {
+    let answerOld: () => void = () => {};
+    const held = new Promise<void>((r) => (answerOld = r));
+    const { http, session, store, transport } = setup(async (config) => {
+      if (config.url === '/auth/refresh') return refreshed;
+      if (headerOf(config, 'Authorization') === 'Bearer other-access') return envelope({ path: config.url });
+      await held;
+      return reply;
+    });
+    const pending = failureOf(http.getRequest('/a', false));
+    await vi.waitFor(() => expect(transport.requests).toHaveLength(1));
+    await session.onLogout();
+    await session.onLogin(envelope({ token: 'other-access', refresh_token: 'other-refresh' }).body);
+    answerOld();
+    expect(isHttpError(await pending)).toBe(true);
+    expect(transport.to('/a')).toHaveLength(1);
+    expect(transport.to('/auth/refresh')).toHaveLength(0);
+    expect([session.token, session.refreshToken]).toEqual(['other-access', 'other-refresh']);
+    expect(store.values.get('auth_token')).toBe('other-access');
     expect(Toast.error).not.toHaveBeenCalled();
     expect(onLoginPage()).toBe(false);
   });

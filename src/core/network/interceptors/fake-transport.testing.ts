@@ -26,16 +26,20 @@ export class FakeTransport {
     return this.requests.filter((r) => r.url === url);
   }
 
+  /** Like axios' own adapters: an aborted request is never sent, and an abort ends one under way. */
   readonly adapter: AxiosAdapter = async (config) => {
+    const signal = config.signal as AbortSignal | undefined;
+    const canceled = () => new CanceledError(undefined, undefined, config);
+    if (signal?.aborted) throw canceled();
     const index = this.requests.push(config) - 1;
-    const reply = await this.handler(config, index);
+    const aborted = new Promise<never>((_, reject) => {
+      signal?.addEventListener?.('abort', () => reject(canceled()));
+    });
+    // An abort after the answer concerns nobody.
+    aborted.catch(() => undefined);
+    const reply = await Promise.race([this.handler(config, index), aborted]);
     if (reply === 'network') throw new AxiosError('Network Error', AxiosError.ERR_NETWORK, config, {});
-    if (reply === 'hang') {
-      return new Promise<AxiosResponse>((_, reject) => {
-        const signal = config.signal as AbortSignal | undefined;
-        signal?.addEventListener('abort', () => reject(new CanceledError(undefined, undefined, config)));
-      });
-    }
+    if (reply === 'hang') return aborted;
     const status = reply.status ?? 200;
     const raw = reply.body;
     const data = raw === undefined ? '' : typeof raw === 'string' ? raw : JSON.stringify(raw);

@@ -125,7 +125,7 @@ export class MainTabShell {
     ]);
     if (!isMounted()) return;
     let profile = this.global.profile;
-    if (!profile && this.global.token !== '') {
+    if (!profile && this.global.hasSession) {
       try {
         const fetched = await ProfileApi.instance.getProfile();
         profile = fetched;
