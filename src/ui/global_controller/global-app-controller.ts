@@ -189,9 +189,15 @@ export class GlobalAppController extends Controller implements HttpSession {
     } catch {
       return false;
     }
-    if (access === '' || refresh === '' || refresh === this.refreshToken) return false;
-    this._setTokens(access, refresh);
-    return true;
+    if (refresh === '') return false;
+    // The token that failed is the one in memory; a different stored one is newer.
+    if (access !== '' && access !== this.token) {
+      this._setTokens(access, refresh);
+      return true;
+    }
+    // Read while another tab was storing its pair: its refresh token is the one still valid.
+    if (refresh !== this.refreshToken) this._setTokens(this.token, refresh);
+    return false;
   }
 
   private async _exchangeRefreshToken(epoch: number): Promise<RefreshOutcome> {

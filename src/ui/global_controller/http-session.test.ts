@@ -571,6 +571,26 @@ describe('two tabs', () => {
       uninstall();
     }
   });
+
+  it.each([
+    ['the old access token with the new refresh token', 'a1', 'r2', 0],
+    ['the new access token with the old refresh token', 'a2', 'r1', 1],
+  ])(
+    'a tab that read %s while the other stored its pair refreshes with the valid one',
+    async (_label, token, refreshToken, refreshes) => {
+      const remote = rotatingServer();
+      const { store } = setup(remote.handler, { token: 'a2', refreshToken: 'r2' });
+      remote.state.n = 2;
+      store.values.set('auth_token', 'a2');
+      store.values.set('refresh_token', 'r2');
+      const tab = new GlobalAppController(store);
+      tab.token = token;
+      tab.refreshToken = refreshToken;
+      expect(await tab.refreshSession()).toBe('refreshed');
+      expect(remote.state.refreshes).toBe(refreshes);
+      expect(tab.refreshToken).toBe(`r${2 + refreshes}`);
+    },
+  );
 });
 
 describe('answers from before a logout', () => {
