@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
 import { expect, test } from '@playwright/test';
 import { buildHarness, openHarness } from './harness/build-harness.mjs';
+import { DEMO_ADMIN_PHONE } from './fixtures';
+import { signInViaApi } from './session';
 
 let code = '';
 
@@ -56,5 +58,40 @@ test.describe('media files in Chromium', () => {
       return window.tvMedia.thumbnail('noise', 'noise.webm');
     });
     expect(none).toBeNull();
+  });
+
+  test('a remote video is downloaded once into Cache Storage and kept across a reload', async ({ page }) => {
+    const { token } = await signInViaApi(page.request, DEMO_ADMIN_PHONE);
+    const video = Buffer.alloc(200_000, 9);
+    const uploaded = await page.request.post('/api/v1/upload/media', {
+      headers: { authorization: `Bearer ${token}` },
+      multipart: { biz: 'post', media: { name: 'walk.mp4', mimeType: 'video/mp4', buffer: video } },
+    });
+    const result = ((await uploaded.json()) as { result: { media_id: number; play_url: string } }).result;
+    const url = new URL(new URL(result.play_url).pathname + new URL(result.play_url).search, page.url()).href;
+    const got = await page.evaluate((u) => window.tvMedia.cacheVideo(u), url);
+    expect(got.before).toBeNull();
+    expect(got.sizes).toEqual([video.length, video.length, video.length]);
+    expect(got.existing).toBe(`tarvemo_video_preview/${got.name}`);
+    const gets = async () =>
+      (
+        (await (await page.request.get(`/api/v1/__test/media-gets?id=${result.media_id}`)).json()) as {
+          result: { gets: number };
+        }
+      ).result.gets;
+    expect(await gets()).toBe(1);
+    await openHarness(page, '/__harness/media', code);
+    expect(await page.evaluate((u) => window.tvMedia.existingVideo(u), url)).toMatchObject({
+      size: video.length,
+    });
+    expect(await gets()).toBe(1);
+  });
+
+  test('saving a picture to the gallery downloads it under its name', async ({ page }) => {
+    await page.evaluate(() => window.tvMedia.makePng('png', 40, 30));
+    const download = page.waitForEvent('download');
+    expect(await page.evaluate(() => window.tvMedia.saveToGallery('png', 'badge.png'))).toBe(true);
+    expect((await download).suggestedFilename()).toBe('badge.png');
+    await expect(page.getByText('已保存到相册')).toBeVisible();
   });
 });

@@ -5,6 +5,7 @@ export async function buildHarness(entry) {
   const out = await build({
     configFile: false,
     logLevel: 'silent',
+    define: { 'process.env.NODE_ENV': JSON.stringify('production') },
     build: {
       write: false,
       minify: false,

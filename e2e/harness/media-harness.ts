@@ -4,6 +4,8 @@ import { blobBytes } from '../../src/core/media/blob-bytes';
 import { ImageUploadCompressor } from '../../src/core/media/image-upload-compressor';
 import { mediaFile } from '../../src/core/media/media-file';
 import { memoryMediaFileStore } from '../../src/core/media/media-file-store';
+import { saveLocalImageToGallery } from '../../src/core/media/gallery-saver';
+import { RemoteVideoPreviewCache } from '../../src/core/media/remote-video-preview-cache';
 import { buildVideoThumbnailBytes } from '../../src/core/media/video-thumbnail';
 
 /** An APP1 EXIF block holding only the orientation tag (big-endian TIFF). */
@@ -205,6 +207,27 @@ const harness = {
     const blob = new Blob([bytes as BlobPart], { type: 'image/jpeg' });
     fixtures.set(`${key}:thumb`, blob);
     return describeImage(blob);
+  },
+  /** Two downloads side by side and one after; answers the sizes of what each got. */
+  async cacheVideo(url: string) {
+    const cache = RemoteVideoPreviewCache.instance;
+    const before = await cache.getExisting(url);
+    const [a, b] = await Promise.all([cache.downloadOnce(url, [url]), cache.downloadOnce(url, [url])]);
+    const c = await cache.downloadOnce(url, [url]);
+    const existing = await cache.getExisting(url);
+    return {
+      before: before?.path ?? null,
+      sizes: [a?.file?.size ?? 0, b?.file?.size ?? 0, c?.file?.size ?? 0],
+      existing: existing?.path ?? null,
+      name: RemoteVideoPreviewCache.cacheFileName(url),
+    };
+  },
+  async existingVideo(url: string) {
+    const existing = await RemoteVideoPreviewCache.instance.getExisting(url);
+    return existing ? { path: existing.path, size: existing.file?.size ?? 0 } : null;
+  },
+  saveToGallery(key: string, name: string) {
+    return saveLocalImageToGallery(`file://${put(fixtures.get(key)!, name).path}`);
   },
   fixtures,
 };

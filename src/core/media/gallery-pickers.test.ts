@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { pickMultipleGalleryMediaImpl, pickSingleGalleryImageImpl, type GalleryPickerDeps } from './gallery-pickers';
+import {
+  pickMultipleGalleryMediaImpl,
+  pickSingleGalleryImageImpl,
+  type GalleryPickerDeps,
+} from './gallery-pickers';
 import { mediaFile } from './media-file';
 
 const fallbackFile = mediaFile('/fallback/a.jpg');
@@ -15,8 +19,10 @@ function deps(answer: () => Promise<{ value?: unknown }>) {
   return d;
 }
 
-const unimplemented = () => Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }));
-const platformError = () => Promise.reject(Object.assign(new Error('gallery failed'), { code: 'PICK_FAILED' }));
+const unimplemented = () =>
+  Promise.reject(Object.assign(new Error('not implemented'), { code: 'UNIMPLEMENTED' }));
+const platformError = () =>
+  Promise.reject(Object.assign(new Error('gallery failed'), { code: 'PICK_FAILED' }));
 
 describe('pickMultipleGalleryMediaImpl', () => {
   it('answers one file per path, in order, without a MIME type', async () => {
