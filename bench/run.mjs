@@ -107,3 +107,7 @@ if (list.status !== 0) process.exit(list.status ?? 1);
 // The hall of a 300-member company, beside the work tab's figures.
 const hall = spawnSync('node', ['bench/hall.mjs'], { stdio: 'inherit' });
 if (hall.status !== 0) process.exit(hall.status ?? 1);
+
+// Upload compression against browser-image-compression.
+const compress = spawnSync('node', ['bench/media-compress.mjs'], { stdio: 'inherit' });
+if (compress.status !== 0) process.exit(compress.status ?? 1);

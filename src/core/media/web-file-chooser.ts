@@ -1,3 +1,4 @@
+import { debugLog } from '../log/logger';
 import { mediaFile, type MediaFile } from './media-file';
 import { memoryMediaFileStore } from './media-file-store';
 import { extensionFromMimeType } from './media-files';
@@ -16,6 +17,12 @@ export interface ChooseOptions {
  */
 export function chooseFiles({ accept, multiple = false, capture }: ChooseOptions): Promise<File[]> {
   return new Promise((resolve) => {
+    // without a recent tap the browser ignores the click and no event would ever come
+    if (globalThis.navigator?.userActivation?.isActive === false) {
+      debugLog('[chooseFiles] no user activation: the chooser cannot open');
+      resolve([]);
+      return;
+    }
     const input = document.createElement('input');
     input.type = 'file';
     input.accept = accept;
