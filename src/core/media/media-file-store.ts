@@ -1,4 +1,4 @@
-import { blobBytes } from './blob-bytes';
+import { blobBytes, bytesToBase64 } from './blob-bytes';
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
@@ -79,15 +79,6 @@ export class MemoryMediaFileStore implements MediaFileStore {
   }
 }
 
-async function blobToBase64(data: Blob): Promise<string> {
-  const bytes = await blobBytes(data);
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000) {
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  }
-  return btoa(binary);
-}
-
 /** The device's store: real files through the filesystem plugin (absolute paths and file: URIs). */
 export class DeviceMediaFileStore implements MediaFileStore {
   private cacheUri: Promise<string> | undefined;
@@ -116,7 +107,7 @@ export class DeviceMediaFileStore implements MediaFileStore {
   }
 
   async write(path: string, data: Blob): Promise<void> {
-    await Filesystem.writeFile({ path, data: await blobToBase64(data), recursive: true });
+    await Filesystem.writeFile({ path, data: bytesToBase64(await blobBytes(data)), recursive: true });
   }
 
   async copy(from: string, to: string): Promise<void> {

@@ -1,6 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { debugLog } from '../log/logger';
+import { bytesToBase64 } from './blob-bytes';
 import { mediaFile, type MediaFile } from './media-file';
 import { uniqueMicros } from './micros';
 import { stableId } from './stable-id';
@@ -118,13 +119,6 @@ export class CacheStorageVideoFiles implements VideoCacheFiles {
   }
 }
 
-function toBase64(bytes: Uint8Array): string {
-  let binary = '';
-  for (let i = 0; i < bytes.length; i += 0x8000)
-    binary += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
-  return btoa(binary);
-}
-
 /** The device's cache folder; a part is appended to on disk as it arrives. */
 export class DeviceVideoFiles implements VideoCacheFiles {
   private folder: Promise<string> | undefined;
@@ -168,7 +162,7 @@ export class DeviceVideoFiles implements VideoCacheFiles {
     return {
       path,
       write: async (chunk: Uint8Array) => {
-        await Filesystem.appendFile({ path, data: toBase64(chunk) });
+        await Filesystem.appendFile({ path, data: bytesToBase64(chunk) });
       },
       close: async () => {},
       discard: async () => {
