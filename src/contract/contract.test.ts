@@ -675,6 +675,42 @@ const rows: Row[] = [
     },
   },
 
+  {
+    op: 'WorkspaceApi.uploadTaskMedia (a picked video) + writeTaskProgress + getTaskDetail',
+    async check(s) {
+      const task = s.row<{ id: number; progress: number }>(
+        'SELECT id, progress FROM tasks WHERE assignee_id = ? AND finished_at IS NULL AND deleted_at IS NULL ORDER BY id DESC LIMIT 1',
+        idOf(s, ADMIN),
+      );
+      // as the gallery answers it: a path with its real extension, the bytes, no MIME type
+      const video = { path: '/gallery/1a_2b_3/walk.webm', file: new Blob([new Uint8Array(4000).fill(5)]) };
+      const mediaId = await WorkspaceApi.instance.uploadTaskMedia(video);
+      expect(s.row('SELECT media_type, mime_type, size_bytes FROM media WHERE id = ?', mediaId)).toEqual({
+        media_type: 'VIDEO',
+        mime_type: 'video/webm',
+        size_bytes: 4000,
+      });
+      await WorkspaceApi.instance.writeTaskProgress({
+        atUserIds: [],
+        description: '现场视频。',
+        mediaIds: [mediaId],
+        progress: task.progress,
+        taskId: String(task.id),
+      });
+      const detail = await WorkspaceApi.instance.getTaskDetail(String(task.id), { noCache: true });
+      const media = detail.recordGroups.flatMap((g) => g.posts).find((p) => p.description === '现场视频。')!
+        .media[0];
+      expect(media).toMatchObject({ mediaId, mediaType: 'VIDEO' });
+      expect(media.playUrl).toMatch(/\/media\/\d+\?exp=/);
+      expect(media.thumbUrl).toBe(media.playUrl.replace(/\/media\/(\d+)\?/, '/media/$1/poster?'));
+      const path = (url: string) => url.replace(/^https?:\/\/[^/]+/, '');
+      const poster = await s.app.inject({ url: path(media.thumbUrl) });
+      expect([poster.statusCode, poster.headers['content-type']]).toEqual([200, 'image/png']);
+      const range = await s.app.inject({ url: path(media.playUrl), headers: { range: 'bytes=0-511' } });
+      expect([range.statusCode, range.headers['content-length']]).toEqual([206, '512']);
+    },
+  },
+
   // ---- duty, hall, ranks, month summary ----------------------------------------------------------------
   {
     op: 'WorkspaceApi.getWorkspaceStatus + updateWorkspaceStatus',
