@@ -55,4 +55,17 @@ describe('pickMediaFromSourceSheet', () => {
     });
     await expect(pickMediaFromSourceSheet(failing)).resolves.toEqual([]);
   });
+
+  it('a second pick while one is open answers nothing and opens no second sheet', async () => {
+    let answer!: (v: string | undefined) => void;
+    const p = ports(false, undefined, {
+      showMediaPickSourceSheet: vi.fn(() => new Promise<string | undefined>((r) => (answer = r))),
+    });
+    const first = pickMediaFromSourceSheet(p);
+    expect(await pickMediaFromSourceSheet(p)).toEqual([]);
+    await vi.waitFor(() => expect(p.showMediaPickSourceSheet).toHaveBeenCalledTimes(1));
+    answer('gallery');
+    expect(await first).toEqual(gallery);
+    expect(await pickMediaFromSourceSheet(ports(false, 'gallery'))).toEqual(gallery);
+  });
 });

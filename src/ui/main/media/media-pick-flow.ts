@@ -50,10 +50,17 @@ async function pickThrough(ports: MediaPickPorts): Promise<MediaFile[]> {
 export async function pickMediaFromSourceSheet(
   ports: MediaPickPorts = defaultMediaPickPorts,
 ): Promise<MediaFile[]> {
+  // a second tap while a pick is open (before its sheet shows) must not open a second sheet
+  if (picking) return [];
+  picking = true;
   try {
     return await pickThrough(ports);
   } catch (e) {
     debugLog('[MediaPick] pick failed: ', e);
     return [];
+  } finally {
+    picking = false;
   }
 }
+
+let picking = false;
