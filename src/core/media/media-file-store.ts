@@ -32,6 +32,10 @@ export class MemoryMediaFileStore implements MediaFileStore {
     this.files.set(path, data);
   }
 
+  has(path: string): boolean {
+    return this.files.has(path);
+  }
+
   paths(): string[] {
     return [...this.files.keys()];
   }
@@ -79,11 +83,17 @@ export class MemoryMediaFileStore implements MediaFileStore {
   }
 }
 
-/** The device's store: real files through the filesystem plugin (absolute paths and file: URIs). */
+/**
+ * The device's store: real files through the filesystem plugin (absolute paths and file: URIs);
+ * files chosen through the WebView's file chooser stay in memory under their paths.
+ */
 export class DeviceMediaFileStore implements MediaFileStore {
   private cacheUri: Promise<string> | undefined;
 
+  constructor(private readonly picked: MemoryMediaFileStore) {}
+
   async exists(path: string): Promise<boolean> {
+    if (this.picked.has(path)) return true;
     try {
       await Filesystem.stat({ path });
       return true;
@@ -93,14 +103,16 @@ export class DeviceMediaFileStore implements MediaFileStore {
   }
 
   async length(path: string): Promise<number> {
+    if (this.picked.has(path)) return this.picked.length(path);
     return (await Filesystem.stat({ path })).size;
   }
 
-  async tryRead(): Promise<Blob | undefined> {
-    return undefined;
+  async tryRead(path: string): Promise<Blob | undefined> {
+    return this.picked.tryRead(path);
   }
 
   async readHead(path: string, count: number): Promise<Uint8Array> {
+    if (this.picked.has(path)) return this.picked.readHead(path, count);
     const res = await fetch(Capacitor.convertFileSrc(path), { headers: { range: `bytes=0-${count - 1}` } });
     if (!res.ok) throw new Error(`cannot read ${path}: ${res.status}`);
     return new Uint8Array(await res.arrayBuffer()).subarray(0, count);
@@ -111,11 +123,14 @@ export class DeviceMediaFileStore implements MediaFileStore {
   }
 
   async copy(from: string, to: string): Promise<void> {
-    await Filesystem.copy({ from, to });
+    const picked = await this.picked.tryRead(from);
+    if (picked) await this.write(to, picked);
+    else await Filesystem.copy({ from, to });
   }
 
   async remove(path: string): Promise<void> {
-    await Filesystem.deleteFile({ path });
+    if (this.picked.has(path)) await this.picked.remove(path);
+    else await Filesystem.deleteFile({ path });
   }
 
   appTempDir(): Promise<string> {
@@ -143,7 +158,9 @@ export function memoryMediaFileStore(): MemoryMediaFileStore {
 }
 
 export function mediaFileStore(): MediaFileStore {
-  return (store ??= Capacitor.isNativePlatform() ? new DeviceMediaFileStore() : memoryMediaFileStore());
+  return (store ??= Capacitor.isNativePlatform()
+    ? new DeviceMediaFileStore(memoryMediaFileStore())
+    : memoryMediaFileStore());
 }
 
 export function setMediaFileStoreForTesting(next: MediaFileStore | undefined): void {
