@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { isCaptchaScene } from '../captcha.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { findMemberByPhone } from '../members.js';
+import { readCompanyShape, seedCompany } from '../org/seed-company.js';
 import { seedTasksFor } from '../seed-work.js';
 import { insertXssArticle, seedBenchCompany } from '../test-seeds.js';
 
@@ -74,6 +75,12 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
 
   // An article whose markup carries script payloads among normal paragraphs.
   app.post('/__test/xss-article', async () => ok({ id: insertXssArticle(ctx.db, ctx.clock()) }));
+
+  // A company of any size (directory and benchmark runs); answers its administrator's number.
+  app.post<{ Body: Record<string, unknown> }>('/__test/seed-company', async (request) => {
+    const company = seedCompany(ctx.db, readCompanyShape(request.body ?? undefined), ctx.clock());
+    return ok({ company_id: company.companyId, admin_phone: company.adminPhone, admin_id: company.adminId });
+  });
 
   app.post('/__test/reset', async () => {
     ctx.reset();
