@@ -10,7 +10,7 @@ export class PhoneDialResult {
 }
 
 /** The platform clipboard; on the web it is the async clipboard, which a page may be refused. */
-async function copyText(text: string): Promise<void> {
+export async function copyText(text: string): Promise<void> {
   try {
     await Clipboard.write({ string: text });
     return;

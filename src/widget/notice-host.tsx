@@ -71,6 +71,21 @@ function NoticeView({ notice, queue }: { notice: Notice; queue: NoticeQueue }) {
       </div>
     );
   }
+  if (content.kind === 'message') {
+    return (
+      <div className="notice-layer notice-layer-bottom">
+        <div
+          className={`notice notice-snackbar notice-message${phaseClass}`}
+          role="status"
+          data-testid="action-message"
+          style={{ ...motion, background: colors.actionMessageBackground, color: colors.white }}
+          {...handlers}
+        >
+          {content.message}
+        </div>
+      </div>
+    );
+  }
   const { horizontal, vertical } = content.margin;
   return (
     <div className="notice-layer notice-layer-bottom">

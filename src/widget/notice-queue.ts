@@ -7,7 +7,9 @@ export interface NoticeMargin {
 
 export type NoticeContent =
   | { kind: 'toast'; message: string; icon?: ToastIcon; iconColor?: string }
-  | { kind: 'snackbar'; title: string; message: string; margin: NoticeMargin };
+  | { kind: 'snackbar'; title: string; message: string; margin: NoticeMargin }
+  /** A short untitled line at the bottom (the result of a tap, e.g. a copied number). */
+  | { kind: 'message'; message: string };
 
 export interface Notice {
   readonly id: number;
@@ -138,3 +140,5 @@ export const TOAST_DURATION = 1000;
 export const TOAST_SLIDE = 200;
 export const SNACKBAR_DURATION = 3000;
 export const SNACKBAR_SLIDE = 1000;
+export const MESSAGE_DURATION = 2000;
+export const MESSAGE_SLIDE = 300;

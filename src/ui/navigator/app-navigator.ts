@@ -120,9 +120,10 @@ export const AppNavigator = {
   },
 
   toChangeAdminPage<R = unknown>(): Promise<R | undefined> {
-    return pushLoaded<R>(
+    return openBound<R>(
       'ChangeAdminPage',
       async () => (await import('../main/admin/change-admin-page')).ChangeAdminPage,
+      async () => (await import('../main/admin/change-admin-controller')).ChangeAdminPageBinding,
     );
   },
 
@@ -153,9 +154,10 @@ export const AppNavigator = {
   },
 
   toWorkmatesPage<R = unknown>(): Promise<R | undefined> {
-    return pushLoaded<R>(
+    return openBound<R>(
       'WorkmatesPage',
       async () => (await import('../main/workmates/workmates-page')).WorkmatesPage,
+      async () => (await import('../main/workmates/workmates-page-controller')).WorkmatesPageBinding,
     );
   },
 

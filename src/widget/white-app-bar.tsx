@@ -1,0 +1,40 @@
+import { rootNavigator, useRoute } from '../framework';
+import './white-app-bar.css';
+
+export interface WhiteAppBarProps {
+  title: string;
+  /** Title size in CSS pixels. */
+  titleSize?: number;
+  /** A thin line below the bar. */
+  divider?: boolean;
+}
+
+/** A white bar over the status bar: a back arrow that closes its own page without a result, and a centred title. */
+export function WhiteAppBar({ title, titleSize = 17, divider = false }: WhiteAppBarProps) {
+  const route = useRoute();
+  return (
+    <header className={`white-app-bar${divider ? ' white-app-bar-divider' : ''}`}>
+      <button
+        type="button"
+        className="white-app-bar-back"
+        aria-label="返回"
+        onClick={() => route && rootNavigator.removeEntry(route)}
+      >
+        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
+          <path
+            d="M15 4 7 12l8 8"
+            fill="none"
+            stroke="currentColor"
+            strokeWidth={2.2}
+            strokeLinecap="round"
+            strokeLinejoin="round"
+          />
+        </svg>
+      </button>
+      <h1 className="white-app-bar-title" style={{ fontSize: titleSize }}>
+        {title}
+      </h1>
+      <span className="white-app-bar-end" aria-hidden="true" />
+    </header>
+  );
+}
