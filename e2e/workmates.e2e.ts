@@ -30,7 +30,7 @@ async function openDirectory(page: Page): Promise<void> {
   await expect(directory(page).getByText(/^您所在的部门：/)).toBeVisible();
 }
 
-async function typeInDialog(page: Page, name: string, text: string): Promise<void> {
+async function typeInDialog(page: Page, text: string): Promise<void> {
   const input = dialog(page, 'AppInputDialog').getByRole('textbox');
   await input.fill(text);
   await dialog(page, 'AppInputDialog').getByRole('button', { name: '确定' }).click();
@@ -107,12 +107,12 @@ test('the administrator manages departments and adds a workmate', async ({ page,
   await depts.getByRole('button', { name: '添加新部门' }).click();
   await expect(dialog(page, 'AppInputDialog').getByText('添加新部门')).toBeVisible();
   await shot(page, 'departments-add-dialog');
-  await typeInDialog(page, 'AppInputDialog', '测试部');
+  await typeInDialog(page, '测试部');
   await expect(depts.getByTestId('dept-row').filter({ hasText: '测试部' })).toBeVisible();
 
   await depts.getByRole('button', { name: '修改测试部' }).click();
   await expect(dialog(page, 'AppInputDialog').getByRole('textbox')).toHaveValue('测试部');
-  await typeInDialog(page, 'AppInputDialog', '测试二部');
+  await typeInDialog(page, '测试二部');
   await expect(depts.getByText('测试二部', { exact: true })).toBeVisible();
 
   await depts.getByRole('button', { name: '删除测试二部' }).click();
@@ -161,7 +161,7 @@ test('a member who is not the administrator is refused department changes', asyn
   await directory(page).getByRole('button', { name: '部门管理' }).click();
   const depts = route(page, 'DeptSelectPage');
   await depts.getByRole('button', { name: '添加新部门' }).click();
-  await typeInDialog(page, 'AppInputDialog', '测试部');
+  await typeInDialog(page, '测试部');
   await expect(snackbar(page).getByText('暂无权限执行该操作')).toBeVisible({ timeout: 8000 });
   await expect(depts.getByTestId('dept-row')).toHaveCount(4);
 });
