@@ -2,6 +2,7 @@ import { act, fireEvent, screen } from '@testing-library/react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { colors } from '../theme/colors';
 import { notices } from './notice-queue';
+import { showActionMessage } from './action-message';
 import { closeAllSnackbars, showAppSnackbar } from './snackbar';
 import { Toast } from './toast';
 import { unmountWidgetLayer } from './widget-layer';
@@ -131,5 +132,21 @@ describe('showAppSnackbar', () => {
     expect(screen.queryByTestId('snackbar')).toBeNull();
     act(() => void showAppSnackbar('提示', '请输入文字'));
     expect(screen.getByTestId('snackbar')).toHaveTextContent('请输入文字');
+  });
+});
+
+describe('the action message', () => {
+  it('shows the line alone on its dark colour for 2 s, after the notice before it', () => {
+    act(() => void showAppSnackbar('提示', '先来的'));
+    act(() => void showActionMessage('号码已复制：13800000001'));
+    expect(screen.queryByTestId('action-message')).toBeNull();
+    advance(3000 + 1000);
+    const message = screen.getByTestId('action-message');
+    expect(message).toHaveTextContent(/^号码已复制：13800000001$/);
+    expect(message).toHaveStyle({ background: colors.actionMessageBackground });
+    advance(1999);
+    expect(screen.getByTestId('action-message')).toBeInTheDocument();
+    advance(1 + 300);
+    expect(screen.queryByTestId('action-message')).toBeNull();
   });
 });
