@@ -1,5 +1,6 @@
 import { rootNavigator, useRoute } from '../framework';
 import './white-app-bar.css';
+import { BackArrowIcon } from './back-arrow-icon';
 
 export interface WhiteAppBarProps {
   title: string;
@@ -20,16 +21,7 @@ export function WhiteAppBar({ title, titleSize = 17, divider = false }: WhiteApp
         aria-label="返回"
         onClick={() => route && rootNavigator.removeEntry(route)}
       >
-        <svg width={22} height={22} viewBox="0 0 24 24" aria-hidden="true">
-          <path
-            d="M15 4 7 12l8 8"
-            fill="none"
-            stroke="currentColor"
-            strokeWidth={2.2}
-            strokeLinecap="round"
-            strokeLinejoin="round"
-          />
-        </svg>
+        <BackArrowIcon />
       </button>
       <h1 className="white-app-bar-title" style={{ fontSize: titleSize }}>
         {title}

@@ -6,6 +6,7 @@ import { debugLog } from '../../../core/log/logger';
 import { FormLabel } from '../../../widget/form-label';
 import { AddWorkmatePageController } from './add-workmate-page-controller';
 import './add-workmate-page.css';
+import { BackArrowIcon } from '../../../widget/back-arrow-icon';
 
 /** A tap outside the field takes the focus away, which closes the keyboard. */
 function blurOutsideField(e: MouseEvent<HTMLDivElement>): void {
@@ -31,16 +32,7 @@ export const AddWorkmatePage = definePage(
           aria-label="返回"
           onClick={() => route && rootNavigator.removeEntry(route)}
         >
-          <svg width={24} height={24} viewBox="0 0 24 24" aria-hidden="true">
-            <path
-              d="M15 4 7 12l8 8"
-              fill="none"
-              stroke="currentColor"
-              strokeWidth={2.2}
-              strokeLinecap="round"
-              strokeLinejoin="round"
-            />
-          </svg>
+          <BackArrowIcon />
         </button>
         <h1 className="add-workmate-title">添加同事</h1>
         <FormLabel text="手机号*" />
