@@ -12,6 +12,8 @@ import { FeedbackApi } from '../core/network/feedback-api';
 import { LoginRegisterApi } from '../core/network/login-register-api';
 import { NotificationApi } from '../core/network/notification-api';
 import { ProfileApi } from '../core/network/profile-api';
+import { isHttpError } from '../core/network/http-service';
+import { failureOf } from '../core/network/test-support/failure-of';
 import { WorkspaceApi } from '../core/network/workspace-api';
 import { installFakeJpush } from '../core/push/jpush-service.testing';
 import { WorkTaskItem } from '../ui/main/work_tab/work-task-item';
@@ -289,6 +291,19 @@ const rows: Row[] = [
     async check(s) {
       await ProfileApi.instance.addWorkmate(NEW_PHONE);
       expect(member(s, NEW_PHONE).company_id).toBe(member(s, ADMIN).company_id);
+    },
+  },
+  {
+    // The add page opens its dialogs from the refusal's body "code"; the departments page
+    // reads HTTP 403 as "no rights".
+    op: 'ProfileApi.addWorkmate, addDept refused',
+    as: PM,
+    async check(s) {
+      const notAdmin = await failureOf(ProfileApi.instance.addDept('财务部'));
+      expect(isHttpError(notAdmin) && notAdmin.response?.status).toBe(403);
+      await s.signInAs(ADMIN);
+      const known = await failureOf(ProfileApi.instance.addWorkmate(FRONTEND));
+      expect(isHttpError(known) && known.response?.data).toMatchObject({ ok: false, code: 4209 });
     },
   },
   {
