@@ -111,3 +111,7 @@ if (hall.status !== 0) process.exit(hall.status ?? 1);
 // Upload compression against browser-image-compression.
 const compress = spawnSync('node', ['bench/media-compress.mjs'], { stdio: 'inherit' });
 if (compress.status !== 0) process.exit(compress.status ?? 1);
+
+// The workmates directory: the demo company against 1,000 members, on the same build.
+const workmates = spawnSync('node', ['bench/workmates.mjs'], { stdio: 'inherit' });
+if (workmates.status !== 0) process.exit(workmates.status ?? 1);

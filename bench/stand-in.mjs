@@ -97,10 +97,10 @@ export async function signedInContext(browser, tokens) {
   return context;
 }
 
-/** Scrolls `el` to its end and back, `step` px a frame; answers each frame's duration. */
-export function scrollFrames(list, step = 60) {
+/** Scrolls `el` to its end and back (or only to its end), `step` px a frame; answers each frame's duration. */
+export function scrollFrames(list, step = 60, { andBack = true } = {}) {
   return list.evaluate(
-    (el, px) =>
+    (el, [px, back]) =>
       new Promise((resolve) => {
         const times = [];
         let direction = 1;
@@ -110,13 +110,16 @@ export function scrollFrames(list, step = 60) {
           prev = now;
           const max = el.scrollHeight - el.clientHeight;
           el.scrollTop = Math.max(0, Math.min(max, el.scrollTop + px * direction));
-          if (direction === 1 && el.scrollTop >= max - 1) direction = -1;
+          if (direction === 1 && el.scrollTop >= max - 1) {
+            if (!back) return resolve(times.slice(1));
+            direction = -1;
+          }
           if (direction === -1 && el.scrollTop <= 0) return resolve(times.slice(1));
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
-    step,
+    [step, andBack],
   );
 }
 
