@@ -64,9 +64,10 @@ export class AddWorkmatePageController extends AppController {
       } catch (error) {
         if (!isHttpError(error)) throw error;
         const refusal = REFUSALS[refusalCode(error) ?? ''];
-        if (refusal) void showAppDialog(refusal.message, refusal.title);
+        if (refusal && !this.isClosed) void showAppDialog(refusal.message, refusal.title);
         return;
       }
+      if (this.isClosed) return;
       await showAppDialog('新同事打开禾屿APP进行完善即可', '添加成功，等待新同事完善信息');
       if (!this.isClosed) closeOwnRoute();
     } finally {

@@ -140,6 +140,19 @@ describe('reloads after the pages it opens', () => {
     expect(workmateReads()).toBe(2);
   });
 
+  it('a second tap on department management while it opens does nothing', async () => {
+    const first = controller.toDeptManage();
+    const second = controller.toDeptManage();
+    await second;
+    await waitForTop('/DeptSelectPage');
+    expect(http.calls.filter((c) => c.path === '/dept')).toHaveLength(1);
+    expect(rootNavigator.entries.filter((e) => e.name === '/DeptSelectPage')).toHaveLength(1);
+    expect(workmateReads()).toBe(1);
+    rootNavigator.back();
+    await first;
+    expect(workmateReads()).toBe(2);
+  });
+
   it('opens nothing and reloads nothing when the department list cannot be read', async () => {
     http.respond = () => {
       throw httpError(403, { message: '仅主管理员可进行此操作' });

@@ -29,6 +29,7 @@ export function groupTitles(dept: WorkmateDept, title?: string): { title: string
 /** The workmates directory: the company as the server groups it. */
 export class WorkmatesPageController extends AppController {
   workmatesBook: WorkmatesBook | null = null;
+  private deptManageOpen = false;
 
   constructor() {
     super();
@@ -69,22 +70,26 @@ export class WorkmatesPageController extends AppController {
 
   /** Opens department management with the server's list; reloads whatever it answers. */
   async toDeptManage(): Promise<void> {
-    let departments;
+    // A second tap while the list is read or the page is open does nothing.
+    if (this.deptManageOpen) return;
+    this.deptManageOpen = true;
     try {
-      departments = await ProfileApi.instance.getDeptList();
-    } catch (error) {
-      // The HTTP layer has shown its notice.
-      debugLog('department list read failed', error);
-      return;
+      let departments;
+      try {
+        departments = await ProfileApi.instance.getDeptList();
+      } catch (error) {
+        // The HTTP layer has shown its notice.
+        debugLog('department list read failed', error);
+        return;
+      }
+      if (this.isClosed) return;
+      await pushLoaded('DeptSelectPage', async () => (await import('./dept-select-page')).DeptSelectPage, {
+        props: { departments },
+      });
+    } finally {
+      this.deptManageOpen = false;
     }
-    if (this.isClosed) return;
-    const opened = pushLoaded(
-      'DeptSelectPage',
-      async () => (await import('./dept-select-page')).DeptSelectPage,
-      { props: { departments } },
-    );
-    await opened;
-    await this.fetchData();
+    if (!this.isClosed) await this.fetchData();
   }
 
   async toGroupDetail(dept: WorkmateDept, { title }: { title?: string } = {}): Promise<void> {
