@@ -19,9 +19,26 @@ export interface InputFieldProps {
   /** Read-only: the box is one tap target and the field never takes the focus. */
   readOnly?: boolean;
   onTap?: () => void;
+  /** Most characters the field takes; the server refuses longer texts. */
+  maxLength?: number;
 }
 
-export function InputField({ value, onChange, hint, label, readOnly = false, onTap }: InputFieldProps) {
+/** `text` cut to `max` characters, never inside a surrogate pair. */
+export function limitText(text: string, max: number | undefined): string {
+  if (max === undefined) return text;
+  const chars = [...text];
+  return chars.length > max ? chars.slice(0, max).join('') : text;
+}
+
+export function InputField({
+  value,
+  onChange,
+  hint,
+  label,
+  readOnly = false,
+  onTap,
+  maxLength,
+}: InputFieldProps) {
   if (readOnly) {
     return (
       <button type="button" className="lr-pill-field lr-pill-button" aria-label={label} onClick={onTap}>
@@ -42,8 +59,9 @@ export function InputField({ value, onChange, hint, label, readOnly = false, onT
         autoComplete="off"
         placeholder={hint}
         aria-label={label}
+        maxLength={maxLength}
         value={value}
-        onChange={(e: ChangeEvent<HTMLInputElement>) => onChange?.(e.target.value)}
+        onChange={(e: ChangeEvent<HTMLInputElement>) => onChange?.(limitText(e.target.value, maxLength))}
       />
     </div>
   );

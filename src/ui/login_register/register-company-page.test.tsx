@@ -117,6 +117,24 @@ describe('RegisterCompanyPage input rules', () => {
   });
 });
 
+describe('RegisterCompanyPage length limits', () => {
+  it.each([
+    ['公司名称', 50, 'companyName'],
+    ['昵称', 20, 'nickName'],
+    ['职位', 20, 'position'],
+  ] as const)('%s stops at %i characters, before any code is asked for', async (name, max, key) => {
+    const long = '禾'.repeat(max - 1) + '😀屿屿';
+    await fill({ [name]: long });
+    expect(field(name)).toHaveAttribute('maxLength', String(max));
+    expect([...(field(name) as HTMLInputElement).value]).toHaveLength(max);
+    tick();
+    getCode();
+    await waitFor(() => expect(rootNavigator.topName).toBe('/VerifyCodePage'));
+    const props = (rootNavigator.top!.render() as { props: VerifyCodePageProps }).props;
+    expect(props.formData![key]).toBe('禾'.repeat(max - 1) + '😀');
+  });
+});
+
 describe('RegisterCompanyPage join date', () => {
   it('the picker spans 1 January 2000 to today and always opens on today', async () => {
     await pickDate();

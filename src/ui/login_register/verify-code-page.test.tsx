@@ -20,6 +20,11 @@ const { loginApi, profileApi, showAppSnackbar } = vi.hoisted(() => ({
 vi.mock('../../core/network/login-register-api', () => ({ LoginRegisterApi: { instance: loginApi } }));
 vi.mock('../../core/network/profile-api', () => ({ ProfileApi: { instance: profileApi } }));
 vi.mock('../../widget/snackbar', () => ({ showAppSnackbar }));
+// The real shell would load its tabs over the network and keep working after the test.
+vi.mock('../main/tabbar/main-tabbar-page', async () => {
+  const { definePage } = await import('../../framework');
+  return { MainTabbarPage: definePage('MainTabbarPage', () => <p>shell</p>) };
+});
 
 import { RegisterFormData, VerifyCodePage, type VerifyCodePageProps } from './verify-code-page';
 import { HomePage, putSession, resetNavigation, settle } from './testing/page-harness';
@@ -78,13 +83,18 @@ function open(props: Partial<VerifyCodePageProps> = {}, under = [HomePage]) {
 }
 
 const codeInput = () => screen.getByTestId('code-input') as HTMLInputElement;
+/** The field's text as a browser leaves it: its native length limit cuts what arrives. */
+const delivered = (text: string) => {
+  const max = codeInput().maxLength;
+  return max >= 0 ? text.slice(0, max) : text;
+};
 /** Digit by digit, as a keyboard delivers them. */
 const typeCode = (digits: string) => {
   for (let i = 1; i <= digits.length; i++)
-    fireEvent.change(codeInput(), { target: { value: digits.slice(0, i) } });
+    fireEvent.change(codeInput(), { target: { value: delivered(digits.slice(0, i)) } });
 };
 /** All at once, as a paste or the system's autofill delivers them. */
-const pasteCode = (text: string) => fireEvent.change(codeInput(), { target: { value: text } });
+const pasteCode = (text: string) => fireEvent.change(codeInput(), { target: { value: delivered(text) } });
 const actionButton = (name: string) => screen.getByRole('button', { name });
 const boxes = () =>
   screen
@@ -251,6 +261,9 @@ describe('VerifyCodePage autofill guard', () => {
     ['three digits of the number', '138', '138'],
     ['a real code', '24680', '24680'],
     ['letters and digits mixed', '2a4b6', '246'],
+    ['a code with blanks around its digits', ' 2 4 6 8 0 ', '24680'],
+    ['a code after its message text', '验证码24680', '24680'],
+    ['a code with a trailing line break', '24680\n', '24680'],
   ])('%s arriving at once later stays', async (_what, text, kept) => {
     open({ scene: 'rebindPhone' });
     pasteCode(text);
@@ -283,6 +296,23 @@ describe('VerifyCodePage autofill guard', () => {
     expect(codeInput()).toHaveValue('');
   });
 
+  it.each([
+    ['another phone number', '13912345678', undefined],
+    ['the number with blanks', '139 1234 5678', undefined],
+    ['a code inside its message', '【禾屿】验证码24680，5分钟内有效', undefined],
+    ['a code with blanks', ' 2 4 6 8 0 ', '24680'],
+  ])('pasting %s while signing in submits only a real code', async (_what, text, sent) => {
+    open({ scene: 'login' });
+    pasteCode(text);
+    await settle();
+    if (sent === undefined) {
+      expect(loginApi.login).not.toHaveBeenCalled();
+      expect(boxes()).toBe('');
+    } else {
+      expect(loginApi.login).toHaveBeenCalledWith({ phoneNum: PHONE, captcha: sent });
+    }
+  });
+
   it('cancellation has no phone: only the length rule applies', async () => {
     open({ scene: 'cancelAccount', displayPhone: '', phone: '' });
     pasteCode('13800');
@@ -290,6 +320,21 @@ describe('VerifyCodePage autofill guard', () => {
     fireEvent.change(codeInput(), { target: { value: '' } });
     pasteCode('138000000011');
     expect(codeInput()).toHaveValue('');
+  });
+});
+
+describe('VerifyCodePage leaving', () => {
+  it('leaves no timer behind once closed, also the keyboard refocus after a tap', () => {
+    vi.useFakeTimers();
+    open({ scene: 'rebindPhone' });
+    act(() => void vi.advanceTimersByTime(50));
+    // The field has the focus: a tap takes it away and gives it back a moment later.
+    fireEvent.click(screen.getByTestId('code-boxes'));
+    act(() => rootNavigator.back());
+    expect(rootNavigator.topName).toBe('/TestHome');
+    // What React itself scheduled runs at once; nothing of the page may stay.
+    act(() => void vi.advanceTimersByTime(1));
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -104,6 +104,7 @@ function VerifyCode({ scene, displayPhone, phone, formData }: VerifyCodePageProp
   const countRef = useRef(COUNTDOWN_SECONDS);
   const submittingRef = useRef(false);
   const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const refocusTimer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const pageEnterTime = useRef(performance.now());
   const autofillRejected = useRef(false);
   const input = useRef<HTMLInputElement>(null);
@@ -140,7 +141,8 @@ function VerifyCode({ scene, displayPhone, phone, formData }: VerifyCodePageProp
     if (document.activeElement === field) {
       // Focus again to bring back a keyboard the user dismissed.
       field.blur();
-      setTimeout(() => {
+      clearTimeout(refocusTimer.current);
+      refocusTimer.current = setTimeout(() => {
         if (mounted.current) input.current?.focus({ preventScroll: true });
       }, 20);
     } else {
@@ -162,6 +164,7 @@ function VerifyCode({ scene, displayPhone, phone, formData }: VerifyCodePageProp
     return () => {
       cancelAnimationFrame(frame);
       clearInterval(timer.current);
+      clearTimeout(refocusTimer.current);
     };
     // Runs once per page; the helpers only read refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
@@ -182,6 +185,8 @@ function VerifyCode({ scene, displayPhone, phone, formData }: VerifyCodePageProp
   };
 
   const onCodeChange = (e: ChangeEvent<HTMLInputElement>) => {
+    // Digits first, then the length: a pasted " 1 2 3 4 5 " or "验证码95537" keeps its code, and a
+    // pasted phone number reaches the guard whole.
     const digits = e.target.value.replace(/\D/g, '');
     const arrivedAtOnce = digits.length >= codeRef.current.length + 2;
     if (shouldRejectCodeInput(digits, arrivedAtOnce)) {
@@ -362,7 +367,6 @@ function VerifyCode({ scene, displayPhone, phone, formData }: VerifyCodePageProp
         autoCorrect="off"
         autoCapitalize="off"
         spellCheck={false}
-        maxLength={CODE_LENGTH}
         value={code}
         onChange={onCodeChange}
       />
