@@ -102,6 +102,15 @@ describe('WorkTabPage', () => {
     expect(screen.getByText('工作清单')).toBeInTheDocument();
   });
 
+  it('a refresh answered without "result" shows the empty state and none of the old cards', async () => {
+    await mount();
+    expect(screen.getAllByTestId('task-card')).toHaveLength(3);
+    list = { ok: true, code: 200 };
+    await act(() => locator.find(WorkTabPageController).refresh());
+    expect(screen.getByTestId('work-empty')).toBeInTheDocument();
+    expect(screen.queryByTestId('task-card')).toBeNull();
+  });
+
   it('a failed first page shows the error view; its retry reloads', async () => {
     list = new Error('offline');
     await mount();

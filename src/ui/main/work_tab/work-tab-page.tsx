@@ -208,11 +208,20 @@ const DutySlot = observer(function DutySlot({ c }: { c: WorkTabPageController })
 
 const itemKey = (item: WorkTaskItem): string => `${item.id}#${item.number}`;
 
-const ListSlot = observer(function ListSlot({ c }: { c: WorkTabPageController }) {
+const NO_TASKS: readonly WorkTaskItem[] = [];
+
+const ListSlot = observer(function ListSlot({
+  c,
+  showTasks,
+}: {
+  c: WorkTabPageController;
+  showTasks: boolean;
+}) {
   const renderItem = useCallback((item: WorkTaskItem) => <WorkTaskRow item={item} c={c} />, [c]);
   return (
     <VirtualTaskList
-      items={c.tasks}
+      // The empty state keeps the list it had, but never draws it.
+      items={showTasks ? c.tasks : NO_TASKS}
       itemKey={itemKey}
       renderItem={renderItem}
       scrollController={c.scrollController}
@@ -238,12 +247,12 @@ const ListSlot = observer(function ListSlot({ c }: { c: WorkTabPageController })
   );
 });
 
-function WorkTabContent({ c }: { c: WorkTabPageController }) {
+function WorkTabContent({ c, showTasks }: { c: WorkTabPageController; showTasks: boolean }) {
   return (
     <div className="work-tab-content">
       <HeaderSlot c={c} />
       <div className="work-tab-stack">
-        <ListSlot c={c} />
+        <ListSlot c={c} showTasks={showTasks} />
         <div className="work-tab-duty">
           <DutySlot c={c} />
         </div>
@@ -260,8 +269,8 @@ export const WorkTabPage = observer(function WorkTabPage() {
       <div className="work-tab" data-testid="work-tab" data-view-state={c.viewState}>
         <ViewStateBuilder
           state={c.viewState}
-          builder={() => <WorkTabContent c={c} />}
-          emptyView={<WorkTabContent c={c} />}
+          builder={() => <WorkTabContent c={c} showTasks />}
+          emptyView={<WorkTabContent c={c} showTasks={false} />}
           onRetry={() => run('retry', c.refresh())}
         />
       </div>
