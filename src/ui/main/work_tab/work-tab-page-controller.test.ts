@@ -1,6 +1,6 @@
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ViewState } from '../../../framework';
+import { rootNavigator, ViewState } from '../../../framework';
 import type { MediaFile } from '../../../core/media/media-file';
 import { ProfileInfo } from '../../../core/network/models/profile-models';
 import type { FakeHttpPort, RecordedCall } from '../../../core/network/test-support/fake-http-port';
@@ -8,6 +8,7 @@ import type { GlobalAppController } from '../../global_controller/global-app-con
 import { AppNavigator } from '../../navigator/app-navigator';
 import { showAppSnackbar } from '../../../widget/snackbar';
 import { showCompleteProfileReminderDialog } from '../../../widget/complete-profile-reminder-dialog';
+import type { DutyStatusSheetProps } from './duty-status-sheet';
 import type { WorkTabMediaPorts } from './work-tab-media';
 import { parseAnchorId, WorkTabPageController } from './work-tab-page-controller';
 import {
@@ -180,6 +181,30 @@ describe('first load and paging', () => {
     await Promise.all([first, second]);
     expect(fake.calls.filter(isList)).toHaveLength(2);
     expect(c.loadingMore).toBe(false);
+  });
+
+  it('a later page without "next_anchor_id" ends the paging; a next page is no refresh', async () => {
+    const lastPage = envelope({ list: range(21, 25).map((id) => ({ id })) });
+    pages = [taskPage(range(1, 20), 20)];
+    const c = await started();
+    const next = deferred<unknown>();
+    fake.respond = (call) => (isList(call) ? next.promise : envelope({}));
+    const loading = c.loadMore();
+    // While it loads the page is not reloading: the view and the list stay.
+    expect([c.viewState, c.tasks.length, c.hasMore, c.nextAnchorId]).toEqual([
+      ViewState.success,
+      20,
+      true,
+      20,
+    ]);
+    next.resolve(lastPage);
+    await loading;
+    expect(c.tasks.map((t) => t.number).slice(18)).toEqual(['19', '20', '21', '22', '23', '24', '25']);
+    expect([c.hasMore, c.nextAnchorId]).toEqual([false, undefined]);
+    await c.loadMore();
+    const lists = fake.calls.filter(isList);
+    expect(lists).toHaveLength(2);
+    expect(lists[1].queryParams).toEqual({ anchor_id: 20, limit: 20 });
   });
 
   it('an answer without "result" empties the view on a refresh and is ignored on a next page', async () => {
@@ -506,6 +531,24 @@ describe('duty status', () => {
     stale.resolve(envelope({ status: 'inactive', status_desc: '下班' }));
     await refreshing;
     expect([c.isOnDuty, c.onDutyEnv]).toEqual([true, '家']);
+  });
+
+  it('the duty switch opens the sheet; going off duty there sends the chosen status', async () => {
+    const c = await started();
+    runInAction(() => (c.isOnDuty = true));
+    const opening = c.toggleDuty(false);
+    const sheet = rootNavigator.top!;
+    expect([sheet.kind, sheet.name]).toEqual(['overlay', 'DutyStatusSheet']);
+    const props = (sheet.render() as { props: DutyStatusSheetProps }).props;
+    expect(props.toOnDuty).toBe(false);
+    expect(await props.onSubmit(' 请假 ')).toBe(true);
+    expect(fake.calls.find((x) => x.method === 'putForm')).toMatchObject({
+      path: '/workspace/status',
+      body: { status: 'inactive', status_desc: '请假' },
+    });
+    expect(c.isOnDuty).toBe(false);
+    rootNavigator.back();
+    await opening;
   });
 
   it('a blank text or a change already running sends nothing', async () => {
