@@ -50,15 +50,66 @@ describe('TaskProgressRunnerSlider', () => {
     return slider;
   }
 
-  it('reports whole numbers on tap-down and on every drag update', () => {
+  type Step = ['down' | 'move' | 'up' | 'cancel', number, number];
+  it.each<[string, Step[], number[]]>([
+    [
+      'a tap reports where it ends, not on touch-down',
+      [
+        ['down', 74.9, 30],
+        ['up', 74.9, 30],
+      ],
+      [37],
+    ],
+    [
+      'a tap that trembles a little is still a tap',
+      [
+        ['down', 75, 30],
+        ['move', 78, 33],
+        ['up', 78, 33],
+      ],
+      [39],
+    ],
+    [
+      'a horizontal drag reports every update once it is horizontal',
+      [
+        ['down', 74.9, 30],
+        ['move', 76, 30],
+        ['move', 90, 32],
+        ['move', 333, 40],
+        ['up', 333, 40],
+        ['move', 20, 40],
+      ],
+      [45, 100],
+    ],
+    [
+      'a vertical scroll starting on the slider sets nothing (77 stays 77)',
+      [
+        ['down', 160, 30],
+        ['move', 161, 50],
+        ['move', 170, 120],
+        ['up', 170, 120],
+      ],
+      [],
+    ],
+    [
+      'a gesture the browser took over (a scroll) sets nothing',
+      [
+        ['down', 160, 30],
+        ['cancel', 160, 30],
+      ],
+      [],
+    ],
+  ])('%s', (_what, steps, reported) => {
     const onChanged = vi.fn();
-    const slider = mount(onChanged);
-    fireEvent.pointerDown(slider, { clientX: 10 + 74.9, pointerId: 1 });
-    fireEvent.pointerMove(slider, { clientX: 10 + 75, pointerId: 1 });
-    fireEvent.pointerMove(slider, { clientX: 10 + 333, pointerId: 1 });
-    fireEvent.pointerUp(slider, { pointerId: 1 });
-    fireEvent.pointerMove(slider, { clientX: 10 + 20, pointerId: 1 });
-    expect(onChanged.mock.calls.map(([v]) => v)).toEqual([37, 38, 100]);
+    const slider = mount(onChanged, 77);
+    const fire = {
+      down: fireEvent.pointerDown,
+      move: fireEvent.pointerMove,
+      up: fireEvent.pointerUp,
+      cancel: fireEvent.pointerCancel,
+    };
+    for (const [kind, x, y] of steps) fire[kind](slider, { clientX: 10 + x, clientY: y, pointerId: 1 });
+    expect(onChanged.mock.calls.map(([v]) => v)).toEqual(reported);
   });
 
   it('read-only takes no gestures', () => {

@@ -14,6 +14,15 @@ export interface TaskProgressRunnerSliderProps {
 }
 
 const RUNNER_WIDTH = 32;
+/** Movement before a gesture counts as a drag, and in which direction. */
+const DRAG_SLOP = 8;
+
+interface Gesture {
+  pointerId: number;
+  x: number;
+  y: number;
+  kind: 'undecided' | 'horizontal' | 'vertical';
+}
 const BUBBLE_WIDTH = 56;
 const bubbleColor = argb(0xff51cfc3);
 
@@ -40,7 +49,7 @@ export function TaskProgressRunnerSlider({
   max = 100,
 }: TaskProgressRunnerSliderProps) {
   const root = useRef<HTMLDivElement>(null);
-  const dragging = useRef(false);
+  const gesture = useRef<Gesture | undefined>(undefined);
   const [width, setWidth] = useState(0);
   const v = clamp(Math.round(value), 0, 100);
   const ratio = v / 100;
@@ -64,6 +73,30 @@ export function TaskProgressRunnerSlider({
     onChanged(sliderValueAt(e.clientX - rect.left, w, min, max));
   };
 
+  // A touch-down alone decides nothing: a vertical scroll of the page may start on the slider.
+  const onDown = (e: PointerEvent<HTMLDivElement>) => {
+    if (e.button > 0) return;
+    gesture.current = { pointerId: e.pointerId, x: e.clientX, y: e.clientY, kind: 'undecided' };
+  };
+  const onMove = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    if (!g || g.pointerId !== e.pointerId || g.kind === 'vertical') return;
+    if (g.kind === 'undecided') {
+      const dx = Math.abs(e.clientX - g.x);
+      const dy = Math.abs(e.clientY - g.y);
+      if (Math.max(dx, dy) < DRAG_SLOP) return;
+      g.kind = dx > dy ? 'horizontal' : 'vertical';
+      if (g.kind === 'vertical') return;
+      e.currentTarget.setPointerCapture?.(e.pointerId);
+    }
+    report(e);
+  };
+  const onUp = (e: PointerEvent<HTMLDivElement>) => {
+    const g = gesture.current;
+    gesture.current = undefined;
+    if (g?.pointerId === e.pointerId && g.kind === 'undecided') report(e);
+  };
+
   const interactive = onChanged !== undefined;
   return (
     <div
@@ -76,18 +109,10 @@ export function TaskProgressRunnerSlider({
       aria-valuenow={v}
       aria-readonly={!interactive}
       style={{ '--runner-bubble': bubbleColor, '--runner-track': argb(0xffc4f5f1) } as CSSProperties}
-      onPointerDown={
-        interactive
-          ? (e) => {
-              dragging.current = true;
-              e.currentTarget.setPointerCapture?.(e.pointerId);
-              report(e);
-            }
-          : undefined
-      }
-      onPointerMove={interactive ? (e) => dragging.current && report(e) : undefined}
-      onPointerUp={interactive ? () => (dragging.current = false) : undefined}
-      onPointerCancel={interactive ? () => (dragging.current = false) : undefined}
+      onPointerDown={interactive ? onDown : undefined}
+      onPointerMove={interactive ? onMove : undefined}
+      onPointerUp={interactive ? onUp : undefined}
+      onPointerCancel={interactive ? () => (gesture.current = undefined) : undefined}
     >
       <div className="runner-slider-track" />
       <div
