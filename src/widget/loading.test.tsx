@@ -26,6 +26,7 @@ describe('openLoading', () => {
     });
     expect(screen.getAllByTestId('normal-loading')).toHaveLength(1);
     expect(screen.getByRole('status', { name: '加载中' })).toBeInTheDocument();
+    expect(screen.getByTestId('activity-indicator')).toHaveAttribute('width', '20');
     act(() => closeA());
     expect(box()).toBeInTheDocument();
     // Closing the same ticket again must not take the other request's ticket.

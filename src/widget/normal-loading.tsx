@@ -1,6 +1,6 @@
-import { SpinLoading } from 'antd-mobile';
 import { useSyncExternalStore } from 'react';
 import { colors } from '../theme/colors';
+import { ActivityIndicator } from './activity-indicator';
 import { loadingTickets } from './loading-tickets';
 import './normal-loading.css';
 
@@ -20,7 +20,7 @@ export function NormalLoading() {
         aria-label="加载中"
         style={{ background: colors.white }}
       >
-        <SpinLoading color={colors.grey} style={{ '--size': '20px' }} />
+        <ActivityIndicator radius={10} />
       </div>
     </div>
   );

@@ -22,7 +22,13 @@ describe('ViewStateBuilder', () => {
 
   it('shows a spinner alone while loading', () => {
     const { container } = render(<ViewStateBuilder state={ViewState.loading} builder={() => null} />);
-    expect(container.querySelector('[data-view-state="loading"] .adm-spin-loading')).not.toBeNull();
+    // The iOS-style indicator of radius 10: eight ticks, 20 across.
+    const indicator = container.querySelector(
+      '[data-view-state="loading"] [data-testid="activity-indicator"]',
+    );
+    expect(indicator).not.toBeNull();
+    expect(indicator!.getAttribute('width')).toBe('20');
+    expect(indicator!.querySelectorAll('rect')).toHaveLength(8);
     expect(container).not.toHaveTextContent('数据加载失败');
   });
 

@@ -1,8 +1,7 @@
-import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { ViewState } from '../framework';
-import { colors } from '../theme/colors';
+import { ActivityIndicator } from './activity-indicator';
 import noData from '../assets/images/photo_nodata.png';
 import './view-state-builder.css';
 
@@ -30,7 +29,7 @@ export const ViewStateBuilder = observer(function ViewStateBuilder({
     case ViewState.loading:
       return (
         <div className="view-state-center" data-view-state="loading">
-          <SpinLoading color={colors.grey} style={{ '--size': '20px' }} aria-label="加载中" />
+          <ActivityIndicator radius={10} />
         </div>
       );
     case ViewState.error:

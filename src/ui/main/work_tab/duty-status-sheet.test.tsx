@@ -1,8 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, rootNavigator } from '../../../framework';
+import { installPointerEvent, installVisualViewport } from '../../../test/pointer-event';
 import { closeAllSnackbars, showAppSnackbar } from '../../../widget/snackbar';
 import { DutyStatusSheet } from './duty-status-sheet';
+
+installPointerEvent();
 
 vi.mock('../../../widget/snackbar', () => ({ showAppSnackbar: vi.fn(), closeAllSnackbars: vi.fn() }));
 
@@ -92,5 +95,100 @@ describe('DutyStatusSheet', () => {
     await act(async () => fireEvent.click(screen.getByRole('button', { name: '关闭' })));
     expect(sheet.closed()).toBeUndefined();
     expect(onSubmit).not.toHaveBeenCalled();
+  });
+});
+
+describe('DutyStatusSheet above the keyboard and dragged down', () => {
+  const sheetEl = () => screen.getByTestId('duty-sheet');
+  const inset = () => sheetEl().style.getPropertyValue('--keyboard-inset');
+
+  it('its bottom padding grows by what the keyboard covers of the page, and shrinks back', () => {
+    const viewport = installVisualViewport(844);
+    try {
+      open(true, async () => true);
+      expect(inset()).toBe('0px');
+      act(() => viewport.resize(508));
+      expect(inset()).toBe('336px');
+      // The browser scrolled the visual viewport up a little: the keyboard still covers 336.
+      act(() => viewport.resize(458, 50));
+      expect(inset()).toBe('336px');
+      // A pinch zoom is no keyboard.
+      act(() => viewport.resize(422, 0, 2));
+      expect(inset()).toBe('0px');
+      act(() => viewport.resize(844));
+      expect(inset()).toBe('0px');
+    } finally {
+      viewport.remove();
+    }
+  });
+
+  function drag(from: Element, moves: [number, number][]) {
+    const [x0, y0] = moves[0];
+    fireEvent.pointerDown(from, { clientX: x0, clientY: y0, pointerId: 3 });
+    for (const [x, y] of moves.slice(1))
+      fireEvent.pointerMove(from, { clientX: x, clientY: y, pointerId: 3 });
+    const [x1, y1] = moves[moves.length - 1];
+    fireEvent.pointerUp(from, { clientX: x1, clientY: y1, pointerId: 3 });
+    fireEvent.click(from);
+  }
+
+  // What the sheet answers: undefined when dragged closed, 'open' when it sprang back, true when
+  // the gesture stayed a tap on the preset (which is then chosen).
+  it.each<[string, [number, number][], unknown]>([
+    [
+      'past a third of its height closes it',
+      [
+        [100, 500],
+        [100, 530],
+        [100, 610],
+      ],
+      undefined,
+    ],
+    [
+      'of a third or less springs back',
+      [
+        [100, 500],
+        [100, 530],
+        [100, 600],
+      ],
+      'open',
+    ],
+    [
+      'that goes upwards is no drag',
+      [
+        [100, 500],
+        [100, 480],
+        [100, 300],
+      ],
+      true,
+    ],
+    [
+      'that goes sideways is no drag',
+      [
+        [100, 500],
+        [200, 520],
+        [300, 640],
+      ],
+      true,
+    ],
+  ])('a gesture on a preset %s', async (_what, moves, answer) => {
+    const onSubmit = vi.fn(async () => true);
+    const sheet = open(false, onSubmit);
+    Object.defineProperty(sheetEl(), 'offsetHeight', { value: 300, configurable: true });
+    await act(async () => drag(screen.getByRole('button', { name: '请假' }), moves));
+    expect(sheet.closed()).toBe(answer);
+    expect(onSubmit).toHaveBeenCalledTimes(answer === true ? 1 : 0);
+    if (answer === 'open') expect(sheetEl().style.transform).toBe('');
+  });
+
+  it('follows the finger while dragged', () => {
+    open(true, async () => true);
+    Object.defineProperty(sheetEl(), 'offsetHeight', { value: 300, configurable: true });
+    fireEvent.pointerDown(sheetEl(), { clientX: 10, clientY: 500, pointerId: 1 });
+    fireEvent.pointerMove(sheetEl(), { clientX: 10, clientY: 560, pointerId: 1 });
+    expect(sheetEl().style.transform).toBe('translateY(60px)');
+    fireEvent.pointerCancel(sheetEl(), { pointerId: 1 });
+    expect(sheetEl().style.transform).toBe('');
+    expect(screen.getByTestId('duty-sheet')).toBeInTheDocument();
   });
 });

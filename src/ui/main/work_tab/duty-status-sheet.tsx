@@ -1,8 +1,10 @@
 import { SpinLoading, TextArea, type TextAreaRef } from 'antd-mobile';
-import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
+import { useEffect, useRef, useState, type CSSProperties, type KeyboardEvent } from 'react';
 import { rootNavigator, useRoute } from '../../../framework';
 import { debugLog } from '../../../core/log/logger';
 import { argb } from '../../../theme/colors';
+import { useDragToClose } from '../../../widget/drag-to-close';
+import { useKeyboardInset } from '../../../widget/keyboard-inset';
 import { closeAllSnackbars, showAppSnackbar } from '../../../widget/snackbar';
 import './duty-status-sheet.css';
 
@@ -44,6 +46,8 @@ export function DutyStatusSheet({ toOnDuty, onSubmit }: DutyStatusSheetProps) {
   const busy = useRef(false);
   const mounted = useRef(true);
   const field = useRef<TextAreaRef>(null);
+  const sheet = useRef<HTMLDivElement>(null);
+  const keyboard = useKeyboardInset();
 
   useEffect(() => {
     mounted.current = true;
@@ -63,6 +67,7 @@ export function DutyStatusSheet({ toOnDuty, onSubmit }: DutyStatusSheetProps) {
   const close = (result?: boolean) => {
     if (entry) rootNavigator.removeEntry(entry, result);
   };
+  const drag = useDragToClose(sheet, () => close());
 
   const submit = async (text: string): Promise<void> => {
     busy.current = true;
@@ -106,7 +111,14 @@ export function DutyStatusSheet({ toOnDuty, onSubmit }: DutyStatusSheetProps) {
   };
 
   return (
-    <div className="duty-sheet" data-testid="duty-sheet">
+    <div
+      ref={sheet}
+      className="duty-sheet"
+      data-testid="duty-sheet"
+      // The keyboard covers the page's bottom without shrinking it: stand above it.
+      style={{ '--keyboard-inset': `${keyboard}px` } as CSSProperties}
+      {...drag}
+    >
       <div className="duty-sheet-title-row">
         <span className="duty-sheet-title">{texts.title}</span>
         <button type="button" className="duty-sheet-close" aria-label="关闭" onClick={() => close()}>

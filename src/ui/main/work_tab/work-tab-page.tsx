@@ -226,7 +226,8 @@ const ListSlot = observer(function ListSlot({
       renderItem={renderItem}
       scrollController={c.scrollController}
       onRefresh={() => c.refresh()}
-      paddingTop={78}
+      // 78 below the stack's top, where the card sits; the list itself starts 60 down.
+      paddingTop={78 - 60}
       paddingBottom={120}
       header={
         <SectionTitle
