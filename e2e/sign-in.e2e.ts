@@ -181,6 +181,65 @@ test('a new company is registered with a new number; its registrant is the admin
   expect(appErrors(consoleErrors)).toEqual([]);
 });
 
+test('long names stop at their limits and a pasted code registers; a pasted phone number is no code', async ({
+  page,
+  context,
+}) => {
+  const phone = '13912340000';
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await acceptConsent(page);
+  await route(page, 'LoginEntryPage').getByRole('button', { name: '注册新公司' }).click();
+  const form = route(page, 'RegisterCompanyPage');
+  // Pasted, as a new user copies a long name from elsewhere: each field stops at the server's limit.
+  const paste = async (name: string, text: string) => {
+    await form.getByRole('textbox', { name }).focus();
+    await page.evaluate((t) => navigator.clipboard.writeText(t), text);
+    await page.keyboard.press('ControlOrMeta+V');
+  };
+  const company = '青禾'.repeat(30);
+  await paste('公司名称', company);
+  await paste('昵称', '林'.repeat(25));
+  await paste('职位', '产品'.repeat(15));
+  await expect(form.getByRole('textbox', { name: '公司名称' })).toHaveValue(company.slice(0, 50));
+  await expect(form.getByRole('textbox', { name: '昵称' })).toHaveValue('林'.repeat(20));
+  await expect(form.getByRole('textbox', { name: '职位' })).toHaveValue('产品'.repeat(10));
+  await form.getByRole('button', { name: '入职时间' }).click();
+  await page.getByTestId('join-date-sheet').getByRole('button', { name: '确定' }).click();
+  await form.getByRole('textbox', { name: '手机号' }).fill(phone);
+  await form.getByRole('checkbox').click();
+  await form.getByRole('button', { name: '获取验证码' }).click();
+  const verify = route(page, 'VerifyCodePage');
+  await expect(verify).toBeVisible();
+  // Past the first moments, where a burst is taken for the system's autofill.
+  await page.waitForTimeout(800);
+
+  const registers: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/auth/register')) registers.push(r.url());
+  });
+  const input = page.getByTestId('code-input');
+  await input.focus();
+  await page.evaluate(() => navigator.clipboard.writeText('13912345678'));
+  await page.keyboard.press('ControlOrMeta+V');
+  await page.waitForTimeout(300);
+  await expect(verify.getByTestId('code-box')).toHaveText(['', '', '', '', '']);
+  expect(registers).toEqual([]);
+
+  const code = await readCaptcha(page, phone, 'REGISTER');
+  await page.evaluate(
+    (c) => navigator.clipboard.writeText(`【禾屿】验证码 ${c.split('').join(' ')}，请勿告诉他人`),
+    code,
+  );
+  await page.keyboard.press('ControlOrMeta+V');
+  await expect(route(page, 'MainTabbarPage')).toBeVisible();
+  expect(registers).toHaveLength(1);
+  expect(await profileOf(page)).toMatchObject({
+    company_name: company.slice(0, 50),
+    nick_name: '林'.repeat(20),
+    position: '产品'.repeat(10),
+  });
+});
+
 test('a wrong code shows the server message and keeps the page usable', async ({ page }) => {
   await acceptConsent(page);
   await route(page, 'LoginEntryPage').getByRole('button', { name: '登录' }).click();
