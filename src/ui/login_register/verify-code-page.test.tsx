@@ -288,6 +288,17 @@ describe('VerifyCodePage autofill guard', () => {
     expect(codeInput()).toHaveValue('24680');
   });
 
+  it('typing begun before the first frame keeps the focus, so no keystroke is lost', async () => {
+    open({ scene: 'rebindPhone' });
+    codeInput().focus();
+    const blur = vi.spyOn(codeInput(), 'blur');
+    typeCode('24');
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    expect(blur).not.toHaveBeenCalled();
+    expect(document.activeElement).toBe(codeInput());
+    expect(boxes()).toBe('24');
+  });
+
   it('the phone number already in the field at the first frame is cleared', async () => {
     open({ scene: 'rebindPhone' });
     // Filled behind the change handler's back.

@@ -159,7 +159,8 @@ function VerifyCode({ scene, displayPhone, phone, formData }: VerifyCodePageProp
         input.current!.value = '';
         writeCode('');
       }
-      activateInput();
+      // Already focused (typing has begun): taking the focus away now would drop a keystroke.
+      if (document.activeElement !== input.current) activateInput();
     });
     return () => {
       cancelAnimationFrame(frame);
