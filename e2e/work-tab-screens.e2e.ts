@@ -7,7 +7,9 @@ const shot = async (page: Page, name: string) => {
   await page.screenshot({ path: `test-results/screens/${name}.png` });
 };
 const shell = (page: Page) => page.locator('[data-route="/MainTabbarPage"]');
-const cards = (page: Page) => page.getByTestId('task-card');
+// The other tabs stay mounted under the work tab: everything is looked up inside it.
+const workTab = (page: Page) => page.getByTestId('work-tab');
+const cards = (page: Page) => workTab(page).getByTestId('task-card');
 const dutyCard = (page: Page) => page.getByTestId('duty-card');
 const sheet = (page: Page) => page.getByTestId('duty-sheet');
 const bar = (page: Page) => page.getByTestId('bottom-bar');
@@ -92,7 +94,7 @@ test.describe('work tab screens at 390×844', () => {
     const listBox = (await list.boundingBox())!;
     const cdp = await page.context().newCDPSession(page);
     await touchDrag(cdp, 195, listBox.y + 100, listBox.y + 260, false);
-    const head = page.locator('.adm-pull-to-refresh-head-content');
+    const head = page.getByTestId('task-list').locator('.adm-pull-to-refresh-head-content');
     await expect(head).toBeVisible();
     await shot(page, 'work-tab-pulling');
     const headBox = (await head.boundingBox())!;
@@ -120,10 +122,10 @@ test.describe('work tab screens at 390×844', () => {
     await expect
       .poll(async () => {
         await list.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
-        return page.locator('.task-card-number').last().textContent();
+        return page.getByTestId('task-list').locator('.task-card-number').last().textContent();
       })
       .toBe('120');
-    const rows = page.locator('.task-card-title-row');
+    const rows = page.getByTestId('task-list').locator('.task-card-title-row');
     const n = await rows.count();
     for (let i = 0; i < n; i++) {
       const number = (await rows.nth(i).locator('.task-card-number').boundingBox())!;
@@ -153,7 +155,7 @@ test.describe('work tab screens at 390×844', () => {
     await expect(cards(page)).toHaveCount(3);
     answer = { ok: true, code: 200 };
     await bar(page).getByRole('button', { name: '工作', exact: true }).click();
-    await expect(page.getByTestId('work-empty')).toBeVisible();
+    await expect(workTab(page).getByTestId('work-empty')).toBeVisible();
     await expect(cards(page)).toHaveCount(0);
     await shot(page, 'work-tab-empty-after-refresh');
   });
