@@ -31,8 +31,12 @@ const contentSecurityPolicy: Plugin = {
   },
 };
 
+// The about page's "更新时间": a web bundle has no executable whose date could tell it.
+const buildTime = process.env.VITE_BUILD_TIME ?? new Date().toISOString();
+
 export default defineConfig({
   plugins: [react(), contentSecurityPolicy],
+  define: { 'import.meta.env.VITE_BUILD_TIME': JSON.stringify(buildTime) },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 5173),

@@ -162,9 +162,10 @@ export const AppNavigator = {
   },
 
   toSettingsPage<R = unknown>(): Promise<R | undefined> {
-    return pushLoaded<R>(
+    return openBound<R>(
       'SettingsPage',
       async () => (await import('../main/settings/settings-page')).SettingsPage,
+      async () => (await import('../main/settings/settings-page-controller')).SettingsPageBinding,
     );
   },
 
