@@ -1,5 +1,5 @@
-import { readdirSync } from 'node:fs';
 import { DEMO_ADMIN_PHONE, expect, readCaptcha, setClocks, test } from './fixtures';
+import { openThroughRouteTable, route } from './route-table';
 import type { Page } from '@playwright/test';
 
 const SOLO_PHONE = '13800000009';
@@ -14,7 +14,6 @@ async function shot(page: Page, name: string): Promise<void> {
 /** Console errors of the app; failed loads are left out (the tab shell's own data lands with its screens). */
 const appErrors = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
 
-const route = (page: Page, name: string) => page.locator(`[data-route="/${name}"]`);
 const consentDialog = (page: Page) => page.getByTestId('agreement-full');
 
 async function acceptConsent(page: Page): Promise<void> {
@@ -48,30 +47,6 @@ async function profileOf(page: Page): Promise<Record<string, unknown>> {
   const res = await page.request.get('/api/v1/profile', { headers: { Authorization: `Bearer ${token}` } });
   expect(res.ok()).toBeTruthy();
   return ((await res.json()) as { result: Record<string, unknown> }).result;
-}
-
-/**
- * Opens a screen the way its opener (the settings page, the mine tab) will: through the
- * built app's own route table, which loads the screen with its styles.
- */
-async function openThroughRouteTable(
-  page: Page,
-  method: 'toRebindPhonePage' | 'toCreateCompanyPage',
-  routeName: string,
-) {
-  const chunk = readdirSync('dist/assets').find((f) => f.startsWith('app-navigator-') && f.endsWith('.js'));
-  expect(chunk, 'built chunk of the route table').toBeTruthy();
-  await page.evaluate(
-    async ({ chunkUrl, name }) => {
-      const mod = (await import(chunkUrl)) as Record<string, unknown>;
-      const table = Object.values(mod).find((v) => typeof v === 'object' && v !== null && name in v) as
-        Record<string, () => Promise<unknown>> | undefined;
-      if (!table) throw new Error('route table not found in the build');
-      void table[name]();
-    },
-    { chunkUrl: `/assets/${chunk}`, name: method },
-  );
-  await expect(route(page, routeName)).toBeVisible();
 }
 
 test('first start asks for consent; "不同意" asks again after a reload, "同意" is remembered', async ({
@@ -271,7 +246,10 @@ test('a signed-in member changes the phone number and signs in with the new one'
   await acceptConsent(page);
   await signIn(page, DEMO_ADMIN_PHONE);
 
-  await openThroughRouteTable(page, 'toRebindPhonePage', 'RebindPhonePage');
+  // "我的", then its "设置" row (the mine tab's screen comes later: the route table call that row makes).
+  await page.getByTestId('bottom-bar').getByRole('button', { name: '我的', exact: true }).click();
+  await openThroughRouteTable(page, 'toSettingsPage', 'SettingsPage');
+  await route(page, 'SettingsPage').getByRole('button', { name: '修改手机号' }).click();
   const rebind = route(page, 'RebindPhonePage');
   await expect(rebind.getByText('更换手机号')).toBeVisible();
   // The tab shell underneath may still be telling about its own loads.
@@ -287,8 +265,9 @@ test('a signed-in member changes the phone number and signs in with the new one'
   await expect(verify).toBeVisible();
   await verify.getByRole('button', { name: '确定更换' }).click();
   await expect(page.getByText('手机号更换成功')).toBeVisible();
-  await expect(route(page, 'MainTabbarPage')).toBeVisible();
-  await expect(page.locator('[data-route]')).toHaveCount(1);
+  // Back on settings, over the tab shell.
+  await expect(route(page, 'SettingsPage')).toBeVisible();
+  await expect(page.locator('[data-route]')).toHaveCount(2);
   expect(await profileOf(page)).toMatchObject({ masked_phone: '137****0011' });
 
   // Signed out, the new number signs in to the same account; the old one is a stranger now.
