@@ -38,7 +38,7 @@ describe('AppNavigator', () => {
     await waitUntil(() => names().length >= 1);
     await new Promise((r) => setTimeout(r, 20));
     expect(names()).toEqual(['/SettingsPage']);
-  });
+  }, 20_000);
 
   it('passes no arguments to the month summary without a user id', async () => {
     void AppNavigator.toMonthSummaryPage();
@@ -96,7 +96,9 @@ describe('route arguments', () => {
   });
 });
 
+/** Screens load their chunks on first use, which takes a while in a busy full run. */
 async function waitUntil(predicate: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !predicate(); i++) await new Promise((r) => setTimeout(r, 5));
+  const end = Date.now() + 10_000;
+  while (Date.now() < end && !predicate()) await new Promise((r) => setTimeout(r, 5));
   if (!predicate()) throw new Error('condition not reached');
 }

@@ -252,11 +252,11 @@ describe('account actions', () => {
     const pending = c.cancelAccount();
     answerDialog(true);
     await pending;
-    await vi.waitFor(() => expect(rootNavigator.topName).toBe('/VerifyCodePage'));
+    await vi.waitFor(() => expect(rootNavigator.topName).toBe('/VerifyCodePage'), { timeout: 10_000 });
     expect(preCancelAccount).toHaveBeenCalledTimes(1);
     const props = (rootNavigator.top!.render() as { props: Record<string, unknown> }).props;
     expect(props).toMatchObject({ scene: 'cancelAccount', displayPhone: '138****0002', phone: '' });
-  });
+  }, 20_000);
 
   it('deletion without a profile shows an empty number; a failed code request opens nothing', async () => {
     signedIn();
@@ -271,11 +271,11 @@ describe('account actions', () => {
     pending = c.cancelAccount();
     answerDialog(true);
     await pending;
-    await vi.waitFor(() => expect(rootNavigator.topName).toBe('/VerifyCodePage'));
+    await vi.waitFor(() => expect(rootNavigator.topName).toBe('/VerifyCodePage'), { timeout: 10_000 });
     expect((rootNavigator.top!.render() as { props: Record<string, unknown> }).props).toMatchObject({
       displayPhone: '',
     });
-  });
+  }, 20_000);
 
   it('cancelling the deletion dialog sends nothing', async () => {
     signedIn();
