@@ -395,6 +395,26 @@ const rows: Row[] = [
     },
   },
   {
+    op: 'FeedbackApi.fetchMyFeedback (further pages, as the records page scrolls)',
+    async check(s) {
+      for (let i = 1; i <= 20; i++) await FeedbackApi.instance.submitFeedback(`反馈${i}`, ADMIN, '3');
+      const first = await FeedbackApi.instance.fetchMyFeedback({ showLoading: true });
+      expect(first.list).toHaveLength(20);
+      expect(first.list[0].feedbackContent).toBe('反馈20');
+      expect(first.nextAnchorId).toBeGreaterThan(0);
+      const second = await FeedbackApi.instance.fetchMyFeedback({ anchorId: first.nextAnchorId });
+      const total = s.row<{ n: number }>(
+        'SELECT COUNT(*) AS n FROM feedback WHERE member_id = ?',
+        idOf(s, ADMIN),
+      );
+      expect(first.list.length + second.list.length).toBe(total.n);
+      expect(second.list.at(-1)?.feedbackContent).toBe(
+        '希望工作清单能按截止日期排序，方便先处理快到期的工作。',
+      );
+      expect(second.nextAnchorId).toBeUndefined();
+    },
+  },
+  {
     op: 'FeedbackApi.submitFeedback',
     async check(s) {
       await FeedbackApi.instance.submitFeedback('评论框希望支持换行。', ADMIN, '2');
