@@ -69,7 +69,9 @@ async function measure(browser, base, phone) {
     const cdp = await context.newCDPSession(page);
     await page.goto(base + '/');
     await page.locator('[data-route="/MainTabbarPage"]').waitFor({ timeout: 30_000 });
-    await page.waitForTimeout(800);
+    // The shell's own start-up reads and pictures are done before the tap.
+    await page.waitForLoadState('networkidle');
+    await page.waitForTimeout(300);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
     paints.push(await openDirectory(page));
     if (run === RUNS - 1) {
