@@ -211,3 +211,30 @@ test('the membership page highlights a plan and sends nothing', async ({ page })
   expect(requests).toEqual([]);
   await expect(member).toBeVisible();
 });
+
+test('a directory answer with a wrongly typed member shows the error view; retry reads again', async ({
+  page,
+}) => {
+  await openSignedIn(page, DEMO_ADMIN_PHONE);
+  let broken = true;
+  await page.route('**/api/v1/workmates', async (r) => {
+    if (!broken) return r.continue();
+    const res = await r.fetch();
+    const body = (await res.json()) as { result: { my_dept: { members: { user_id: unknown }[] } } };
+    body.result.my_dept.members[0].user_id = '1';
+    await r.fulfill({ response: res, json: body });
+  });
+  await openThroughRouteTable(page, 'toWorkmatesPage', 'WorkmatesPage');
+  const dir = directory(page);
+  await expect(dir.getByText('数据加载失败')).toBeVisible();
+  await shot(page, 'workmates-error');
+  broken = false;
+  await dir.getByRole('button', { name: '点击重试' }).click();
+  await expect(dir.getByText('您所在的部门：管理部（1人）')).toBeVisible();
+  // A tap outside the phone sheet closes it and copies nothing.
+  await dir.getByRole('button', { name: '联系林知远' }).click();
+  await expect(page.getByTestId('phone-sheet')).toBeVisible();
+  await page.getByTestId('nav-barrier').click({ position: { x: 20, y: 20 } });
+  await expect(page.getByTestId('phone-sheet')).toHaveCount(0);
+  await expect(actionMessage(page)).toHaveCount(0);
+});
