@@ -97,14 +97,18 @@ export async function signedInContext(browser, tokens) {
   return context;
 }
 
-/** Scrolls `el` to its end and back (or only to its end), `step` px a frame; answers each frame's duration. */
-export function scrollFrames(list, step = 60, { andBack = true } = {}) {
+/**
+ * Scrolls `el` to its end and back (or only to its end), `step` px a frame; answers each frame's
+ * duration. Stops after `capMs` of scrolling.
+ */
+export function scrollFrames(list, step = 60, { andBack = true, capMs = 120_000 } = {}) {
   return list.evaluate(
-    (el, [px, back]) =>
+    (el, [px, back, cap]) =>
       new Promise((resolve) => {
         const times = [];
         let direction = 1;
-        let prev = performance.now();
+        const started = performance.now();
+        let prev = started;
         const tick = (now) => {
           times.push(now - prev);
           prev = now;
@@ -115,11 +119,12 @@ export function scrollFrames(list, step = 60, { andBack = true } = {}) {
             direction = -1;
           }
           if (direction === -1 && el.scrollTop <= 0) return resolve(times.slice(1));
+          if (now - started > cap) return resolve(times.slice(1));
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
-    [step, andBack],
+    [step, andBack, capMs],
   );
 }
 

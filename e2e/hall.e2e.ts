@@ -113,6 +113,12 @@ test.describe('the hall, the rank boards and the month summary', () => {
     await expect(month(page).getByTestId('month-status')).toBeVisible();
     await page.waitForTimeout(300);
     await shot(page, 'month-own');
+    await month(page).getByRole('tab', { name: '在岗记录' }).click();
+    // Early on the first of a month the own month may hold no day yet.
+    await expect(
+      month(page).getByTestId('month-records').or(month(page).getByText('暂无在岗记录')),
+    ).toBeVisible();
+    await shot(page, 'month-own-attendance');
   });
 
   test('a member leaves the company from the own month', async ({ page }) => {

@@ -18,6 +18,10 @@ function run(where: string, p: Promise<unknown>): void {
 
 const memberKey = (m: HallRealtimeMember): string => String(m.userId) + '#' + m.nickName;
 
+/** A member card before it is measured: the header, then a task card each (taller with pictures). */
+const estimateMemberHeight = (m: HallRealtimeMember): number =>
+  96 + (m.tasks.length === 0 ? 60 : m.tasks.reduce((h, t) => h + (t.media.length > 0 ? 190 : 100), 0));
+
 function HallTop({ info, c }: { info: HallRealtimeInfo; c: HallTabPageController }) {
   return (
     <>
@@ -61,6 +65,7 @@ const HallContent = observer(function HallContent({ c }: { c: HallTabPageControl
       <img className="hall-background" src={background} alt="" />
       <VirtualTaskList
         testId="hall-list"
+        estimateHeight={estimateMemberHeight}
         items={info.members}
         itemKey={memberKey}
         renderItem={renderItem}

@@ -187,3 +187,23 @@ describe('HallRankPage', () => {
     expect(screen.getByRole('heading', { name: '在岗时长排行榜' })).toBeTruthy();
   });
 });
+
+describe('a board answer of the wrong shape', () => {
+  it('shows the error view on the first load and keeps the rows on a reload', async () => {
+    const spy = vi
+      .spyOn(WorkspaceApi.instance, 'getTaskRank')
+      .mockImplementationOnce(async () => [HallRankItem.fromJson({ nick_name: 5 }, 'task_count')]);
+    const c = new HallRankPageController(RankBoardType.task);
+    await c.loadData(true);
+    expect(c.viewState).toBe(ViewState.error);
+    spy.mockResolvedValueOnce([row(1, 2)]);
+    await c.loadData(true);
+    const shown = c.items;
+    spy.mockImplementationOnce(async () => [
+      HallRankItem.fromJson({ user_id: 1, nick_name: [] }, 'task_count'),
+    ]);
+    await c.refresh();
+    expect(c.items).toBe(shown);
+    expect(c.viewState).toBe(ViewState.success);
+  });
+});

@@ -349,7 +349,9 @@ const MonthContent = observer(function MonthContent({ c }: { c: MonthSummaryPage
         </div>
         <div className="ms-tab-block">
           <TabSwitcher index={c.tabIndex} onChange={(i) => c.setTab(i)} />
-          <div className="ms-panel">
+          <div
+            className={`ms-panel${(c.tabIndex !== 0 ? c.records.length : c.tasks.length) > 0 ? ' ms-panel-full' : ''}`}
+          >
             {c.tabIndex !== 0 ? (
               <RecordListView records={c.records} />
             ) : (

@@ -25,6 +25,8 @@ export interface VirtualListProps<T> {
   footer?: ReactNode;
   paddingTop: number;
   paddingBottom: number;
+  /** A row's height before it was measured (a task card's when not given). */
+  estimateHeight?: (item: T) => number;
   /** The scroll element's test id ("task-list" when not given). */
   testId?: string;
 }
@@ -72,12 +74,13 @@ const MeasuredRow = memo(function MeasuredRow<T>({ rowKey, observer, item, rende
 interface WindowProps<T> {
   items: readonly T[];
   itemKey: (item: T) => string;
+  estimateHeight?: (item: T) => number;
   renderItem: (item: T) => ReactNode;
   scrollRef: RefObject<HTMLDivElement | null>;
 }
 
 /** The rendered rows; only this part follows the scroll position. */
-function ItemWindow<T>({ items, itemKey, renderItem, scrollRef }: WindowProps<T>) {
+function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scrollRef }: WindowProps<T>) {
   const itemsRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measureVersion, setMeasureVersion] = useState(0);
@@ -137,10 +140,11 @@ function ItemWindow<T>({ items, itemKey, renderItem, scrollRef }: WindowProps<T>
     void measureVersion;
     const out = new Float64Array(items.length + 1);
     for (let i = 0; i < items.length; i++) {
-      out[i + 1] = out[i] + (heights.current.get(itemKey(items[i])) ?? ESTIMATED_HEIGHT);
+      out[i + 1] =
+        out[i] + (heights.current.get(itemKey(items[i])) ?? estimateHeight?.(items[i]) ?? ESTIMATED_HEIGHT);
     }
     return out;
-  }, [items, itemKey, measureVersion]);
+  }, [items, itemKey, estimateHeight, measureVersion]);
 
   let start = 0;
   let end = items.length;
@@ -190,6 +194,7 @@ export function VirtualTaskList<T>({
   paddingTop,
   paddingBottom,
   testId = 'task-list',
+  estimateHeight,
 }: VirtualListProps<T>) {
   const scrollRef = useRef<HTMLDivElement>(null);
 
@@ -208,7 +213,13 @@ export function VirtualTaskList<T>({
           {items.length === 0 ? (
             empty
           ) : (
-            <ItemWindow items={items} itemKey={itemKey} renderItem={renderItem} scrollRef={scrollRef} />
+            <ItemWindow
+              items={items}
+              itemKey={itemKey}
+              estimateHeight={estimateHeight}
+              renderItem={renderItem}
+              scrollRef={scrollRef}
+            />
           )}
           {footer}
         </div>
