@@ -146,6 +146,41 @@ test.describe('work tab screens at 390×844', () => {
     await shot(page, 'work-tab-three-digit-numbers');
   });
 
+  test('the loading view and the loading box show the iOS-style indicator of radius 10', async ({ page }) => {
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v1/workspace/tasklist**', async (r) => {
+      await held;
+      await r.fulfill({ json: listAnswer(range(3)) });
+    });
+    await openSignedIn(page);
+    const indicator = workTab(page).getByTestId('activity-indicator');
+    await expect(indicator).toBeVisible();
+    // Its laid-out size; the box on screen grows while it turns.
+    const size = (l: typeof indicator) => l.evaluate((el) => [el.clientWidth, el.clientHeight]);
+    expect(await size(indicator)).toEqual([20, 20]);
+    await expect(indicator.locator('rect')).toHaveCount(8);
+    await shot(page, 'work-tab-loading-view');
+    release();
+    await expect(cards(page)).toHaveCount(3);
+
+    // A request with the modal box: the duty change.
+    let send!: () => void;
+    const sending = new Promise<void>((r) => (send = r));
+    await page.route('**/api/v1/workspace/status', async (r) => {
+      if (r.request().method() === 'PUT') await sending;
+      await r.continue();
+    });
+    await dutyCard(page).getByRole('button', { name: '离岗' }).click();
+    await sheet(page).getByRole('button', { name: '请假' }).click();
+    const loadingBox = page.getByTestId('normal-loading');
+    await expect(loadingBox).toBeVisible();
+    expect(await size(loadingBox.getByTestId('activity-indicator'))).toEqual([20, 20]);
+    await page.screenshot({ path: 'test-results/screens/loading-box.png' });
+    send();
+    await expect(sheet(page)).toBeHidden();
+  });
+
   test('a refresh answered without "result" shows the empty state with no old card to tap', async ({
     page,
   }) => {
