@@ -3,8 +3,8 @@ import { DEMO_ADMIN_PHONE, expect, test } from './fixtures';
 import { openThroughRouteTable, route } from './route-table';
 import { seedStorage, signInViaApi, type Tokens } from './session';
 
-// The mine tab's "同事通讯录" row and the settings row "更换主管理员" come with their own screens;
-// until then these roads open the pages through the route table, as those rows will.
+// The mine tab's "同事通讯录" row comes with its own screen; until then these roads open the
+// directory (and settings, and the membership page of the "member" link) through the route table.
 
 test.use({ permissions: ['clipboard-read', 'clipboard-write'] });
 
@@ -168,7 +168,9 @@ test('a member who is not the administrator is refused department changes', asyn
 
 test('the administrator hands the role to a workmate', async ({ page, consoleErrors }) => {
   const tokens = await openSignedIn(page, DEMO_ADMIN_PHONE);
-  await openThroughRouteTable(page, 'toChangeAdminPage', 'ChangeAdminPage');
+  await openThroughRouteTable(page, 'toSettingsPage', 'SettingsPage');
+  const settings = route(page, 'SettingsPage');
+  await settings.getByText('更换主管理员', { exact: true }).click();
   const change = route(page, 'ChangeAdminPage');
   await expect(change.getByText('当前主管理员：林知远')).toBeVisible();
   const candidate = change.getByTestId('admin-candidate').filter({ hasText: '陈思雨' });
@@ -182,7 +184,10 @@ test('the administrator hands the role to a workmate', async ({ page, consoleErr
   await shot(page, 'change-admin-confirm');
   await confirm.getByRole('button', { name: '确定' }).click();
   await expect(change).toHaveCount(0);
+  await expect(settings).toBeVisible();
   await expect(snackbar(page).getByText('主管理员已更换')).toBeVisible();
+  // The profile read after the transfer reached the session: settings no longer offers the row.
+  await expect(settings.getByText('更换主管理员', { exact: true })).toHaveCount(0);
   const profile = await page.request.get('/api/v1/profile', {
     headers: { Authorization: `Bearer ${tokens.token}` },
   });
