@@ -66,6 +66,18 @@ test('the administrator sees every row; a main administrator with members cannot
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 });
   await shot(page, 'settings');
 
+  // The browser's temporary files: none yet in a fresh page (the viewer's saves will put some there).
+  const cache = row(page, '清理缓存');
+  await expect(cache).toContainText('0.00MB');
+  await cache.click();
+  await expect(dialog(page)).toContainText('确定要清理应用缓存吗？');
+  await dialog(page).getByRole('button', { name: '取消' }).click();
+  await expect(dialog(page)).toHaveCount(0);
+  await cache.click();
+  await dialog(page).getByRole('button', { name: '清理' }).click();
+  await expect(page.getByText('缓存已清理')).toBeVisible();
+  await expect(cache).toContainText('0.00MB');
+
   await row(page, '更换主管理员').click();
   await expect(route(page, 'ChangeAdminPage')).toBeVisible();
   await page.goBack();
@@ -103,19 +115,25 @@ test('"通知与提醒": the server switches, the permission dialog and banner, 
 
   await sw('工作指派通知').click();
   await expect(sw('工作指派通知')).toHaveAttribute('aria-checked', 'false');
-  await expect.poll(async () => (await serverSwitches(page.request, tokens)).enable_assigned_task_push).toBe(false);
+  await expect
+    .poll(async () => (await serverSwitches(page.request, tokens)).enable_assigned_task_push)
+    .toBe(false);
   await expect(dialog(page)).toHaveCount(0);
 
   // On again while the permission is off: saved, then the offer to open the system settings.
   await sw('工作指派通知').click();
   await expect(dialog(page)).toContainText('开启系统通知权限');
-  await expect.poll(async () => (await serverSwitches(page.request, tokens)).enable_assigned_task_push).toBe(true);
+  await expect
+    .poll(async () => (await serverSwitches(page.request, tokens)).enable_assigned_task_push)
+    .toBe(true);
   await shot(page, 'notification-permission-dialog');
   await dialog(page).getByRole('button', { name: '去设置' }).click();
   await expect(page.getByText('暂时无法打开系统设置，请手动前往系统设置中开启通知权限')).toBeVisible();
 
   await sw('工作指派通知').click();
-  await expect.poll(async () => (await serverSwitches(page.request, tokens)).enable_assigned_task_push).toBe(false);
+  await expect
+    .poll(async () => (await serverSwitches(page.request, tokens)).enable_assigned_task_push)
+    .toBe(false);
   await sw('声音提醒').click();
   await expect(sw('声音提醒')).toHaveAttribute('aria-checked', 'false');
   expect(await readStorage(page, 'notification_sound_enabled')).toBe('false');
@@ -189,7 +207,9 @@ test('"建议反馈": checks, sending, and the records with replies and paging',
   await records.getByRole('button', { name: '返回' }).click();
   await route(page, 'FeedbackPage').getByRole('button', { name: '反馈记录' }).click();
   await expect(cards.first()).toContainText('批量反馈20');
-  const pages = page.waitForRequest((r) => r.url().includes('/api/v1/feedback') && r.url().includes('anchor_id'));
+  const pages = page.waitForRequest(
+    (r) => r.url().includes('/api/v1/feedback') && r.url().includes('anchor_id'),
+  );
   await records.getByTestId('task-list').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await pages;
   await expect(records.getByText('希望工作清单能按截止日期排序', { exact: false })).toBeAttached();
@@ -203,7 +223,11 @@ test('"反馈记录" of a member without feedback is empty', async ({ page }) =>
   await shot(page, 'feedback-records-empty');
 });
 
-test('"关于我们": version, developer, build date, review and the hotline', async ({ page, context, baseURL }) => {
+test('"关于我们": version, developer, build date, review and the hotline', async ({
+  page,
+  context,
+  baseURL,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: baseURL });
   await openSettingsAs(page, DEMO_ADMIN_PHONE);
   await row(page, '关于我们').click();
@@ -275,4 +299,28 @@ test('a member deletes the account with the code; the number then starts a new a
   expect(((await res.json()) as { result: Record<string, unknown> }).result).toMatchObject({
     joined_company: false,
   });
+});
+
+test('with the server gone: the notification page says so, the feedback form keeps what was typed', async ({
+  page,
+}) => {
+  await openSettingsAs(page, DEMO_ADMIN_PHONE);
+  await page.route('**/api/v1/system/settings/notification', (r) => r.abort('connectionrefused'));
+  await page.route('**/api/v1/feedback', (r) => r.abort('connectionrefused'));
+
+  await row(page, '通知与提醒').click();
+  const screen = route(page, 'NotificationSettingsPage');
+  await expect(page.getByText('通知设置加载失败，请稍后重试')).toBeVisible();
+  await expect(screen.getByRole('switch', { name: '工作指派通知' })).toHaveAttribute('aria-checked', 'false');
+  await expect(screen.getByRole('switch', { name: '声音提醒' })).toHaveAttribute('aria-checked', 'true');
+  await screen.getByRole('button', { name: '返回' }).click();
+
+  await row(page, '建议反馈').click();
+  const form = route(page, 'FeedbackPage');
+  await form.getByRole('textbox', { name: '反馈内容' }).fill('断网时提交');
+  await form.getByRole('textbox', { name: '手机号' }).fill(DEMO_ADMIN_PHONE);
+  await form.getByRole('button', { name: '提交' }).click();
+  await expect(page.getByTestId('toast')).toContainText('网络连接失败');
+  await expect(form.getByRole('textbox', { name: '反馈内容' })).toHaveValue('断网时提交');
+  await expect(form.getByRole('button', { name: '提交' })).toBeEnabled();
 });
