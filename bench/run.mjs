@@ -1,20 +1,34 @@
-// Builds the app and measures the first screen: gzip size of the JS and CSS it loads, and the
-// time from navigation start to its first paint at 4x CPU throttling, beside a blank page.
+// Builds the app and a minimal React + antd-mobile + MobX page (bench/minimal) with the same Vite, then
+// measures a new user's first screen beside that page: the time from navigation start to the first
+// text at 4x CPU throttling, and the gzip size of the JS and CSS loaded until then.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
 import { extname, join, normalize } from 'node:path';
 import { gzipSync } from 'node:zlib';
+import react from '@vitejs/plugin-react';
 import { chromium } from 'playwright-core';
+import { build } from 'vite';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
-const RUNS = 5;
+const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 const dist = join(process.cwd(), 'dist');
+const minimalDist = join(process.cwd(), 'node_modules', '.bench-minimal');
+const MINIMAL_BASE = '/__minimal/';
 
 if (!process.argv.includes('--no-build')) {
   const res = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' });
   if (res.status !== 0) process.exit(res.status ?? 1);
 }
+// The yardstick is built like the app: same Vite, same React plugin, same target.
+await build({
+  configFile: false,
+  root: join(process.cwd(), 'bench', 'minimal'),
+  base: MINIMAL_BASE,
+  plugins: [react()],
+  logLevel: 'warn',
+  build: { outDir: minimalDist, emptyOutDir: true, target: 'es2020', sourcemap: false },
+});
 
 const types = {
   '.html': 'text/html',
@@ -24,15 +38,24 @@ const types = {
   '.svg': 'image/svg+xml',
 };
 const blank = '<!doctype html><html><head><meta charset="utf-8"></head><body><p>blank</p></body></html>';
+
+function fileFor(pathname) {
+  const [root, rel] = pathname.startsWith(MINIMAL_BASE)
+    ? [minimalDist, pathname.slice(MINIMAL_BASE.length - 1)]
+    : [dist, pathname];
+  const file = normalize(join(root, decodeURIComponent(rel)));
+  if (!file.startsWith(root) || !existsSync(file) || statSync(file).isDirectory())
+    return join(root, 'index.html');
+  return file;
+}
+
 const server = createServer((req, res) => {
   const url = new URL(req.url ?? '/', 'http://x');
   if (url.pathname === '/__blank') {
     res.writeHead(200, { 'content-type': 'text/html' }).end(blank);
     return;
   }
-  let file = normalize(join(dist, decodeURIComponent(url.pathname)));
-  if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory())
-    file = join(dist, 'index.html');
+  const file = fileFor(url.pathname);
   res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
   createReadStream(file).pipe(res);
 });
@@ -41,66 +64,96 @@ const base = `http://127.0.0.1:${server.address().port}`;
 
 const browser = await chromium.launch({ headless: true, ...chromiumLaunchOptions() });
 
-async function measure(path, readySelector) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+/** Time of the first frame with text in the page, and the scripts and styles that had arrived by then. */
+async function measure(path) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
-  const assets = [];
-  page.on('response', (r) => {
-    const t = r.request().resourceType();
-    if (t === 'script' || t === 'stylesheet') assets.push({ url: r.url(), type: t });
-  });
-  await page.addInitScript((selector) => {
-    const mark = () => {
-      if (document.querySelector(selector)) {
-        requestAnimationFrame(() => (window.__firstScreenPaint = performance.now()));
-        return true;
-      }
-      return false;
+  await page.addInitScript(() => {
+    const hasText = () => (document.body?.textContent ?? '').trim().length > 0;
+    const done = () => {
+      requestAnimationFrame(() => {
+        const at = performance.now();
+        window.__firstText = {
+          at,
+          assets: performance
+            .getEntriesByType('resource')
+            .filter((e) => e.responseEnd <= at && /\.(js|css)(\?|$)/.test(e.name))
+            .map((e) => e.name),
+        };
+      });
     };
-    const obs = new MutationObserver(() => mark() && obs.disconnect());
-    document.addEventListener(
-      'DOMContentLoaded',
-      () => mark() || obs.observe(document.body, { childList: true, subtree: true }),
-    );
-  }, readySelector);
+    const obs = new MutationObserver(() => {
+      if (hasText()) {
+        obs.disconnect();
+        done();
+      }
+    });
+    obs.observe(document, { childList: true, subtree: true, characterData: true });
+  });
   await page.goto(base + path);
-  await page.waitForFunction(() => typeof window.__firstScreenPaint === 'number', null, { timeout: 30_000 });
-  const ms = await page.evaluate(() => window.__firstScreenPaint);
+  await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 30_000 });
+  const { at, assets } = await page.evaluate(() => window.__firstText);
   await context.close();
-  return { ms, assets };
+  return { ms: at, assets };
+}
+
+function sizes(assets) {
+  let js = 0;
+  let css = 0;
+  for (const url of assets) {
+    const file = fileFor(new URL(url).pathname);
+    if (!existsSync(file)) continue;
+    const gz = gzipSync(readFileSync(file)).length;
+    if (url.endsWith('.js')) js += gz;
+    else if (url.endsWith('.css')) css += gz;
+  }
+  return { js, css };
 }
 
 const median = (xs) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)];
 const app = [];
+const minimal = [];
 const floor = [];
-let assets = [];
+let appAssets = [];
+let minimalAssets = [];
+// Interleaved, so a busy machine slows all three alike.
 for (let i = 0; i < RUNS; i++) {
-  const m = await measure('/', '[data-route]');
-  app.push(m.ms);
-  assets = m.assets;
-  floor.push((await measure('/__blank', 'p')).ms);
+  const a = await measure('/');
+  app.push(a.ms);
+  appAssets = a.assets;
+  const m = await measure(MINIMAL_BASE);
+  minimal.push(m.ms);
+  minimalAssets = m.assets;
+  floor.push((await measure('/__blank')).ms);
 }
 await browser.close();
 server.close();
 
-let js = 0;
-let css = 0;
-for (const a of assets) {
-  const file = join(dist, new URL(a.url).pathname);
-  if (!existsSync(file)) continue;
-  const gz = gzipSync(readFileSync(file)).length;
-  if (a.type === 'script') js += gz;
-  else css += gz;
-}
+const appSize = sizes(appAssets);
+const minimalSize = sizes(minimalAssets);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
-console.log(`first screen JS (gzip):  ${kb(js)}  (budget 180 KB)`);
-console.log(`first screen CSS (gzip): ${kb(css)}`);
-console.log(`first paint of the first screen, 4x CPU, median of ${RUNS}: ${median(app).toFixed(0)} ms`);
-console.log(`blank page served the same way (floor):            ${median(floor).toFixed(0)} ms`);
+const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
+console.log(`first screen (a new user: the consent dialog over the login entry) against the minimal page:`);
+console.log(
+  `  JS (gzip):  ${kb(appSize.js)} against ${kb(minimalSize.js)}  = ${ratio(appSize.js, minimalSize.js)} (goal ≤ 1.3×)`,
+);
+console.log(`  CSS (gzip): ${kb(appSize.css)} against ${kb(minimalSize.css)}`);
+console.log(
+  `  first text, 4x CPU, median of ${RUNS}: ${median(app).toFixed(0)} ms against ${median(minimal).toFixed(0)} ms` +
+    ` = ${ratio(median(app), median(minimal))} (goal ≤ 1.3×)`,
+);
+console.log(`  blank page served the same way (floor): ${median(floor).toFixed(0)} ms`);
+if (process.argv.includes('--verbose')) {
+  for (const url of appAssets) {
+    const file = fileFor(new URL(url).pathname);
+    console.log(`    ${kb(gzipSync(readFileSync(file)).length).padStart(9)}  ${new URL(url).pathname}`);
+  }
+}
 
 // The work tab's task list: 40 against 1,000 tasks, on the same build.
+if (process.argv.includes('--no-list')) process.exit(0);
 const list = spawnSync('node', ['bench/task-list.mjs'], { stdio: 'inherit' });
 if (list.status !== 0) process.exit(list.status ?? 1);
 

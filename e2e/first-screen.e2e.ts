@@ -15,3 +15,10 @@ test('a fresh start shows the login entry on the shared background without error
   await page.screenshot({ path: 'test-results/screens/first-screen.png' });
   expect(consoleErrors).toEqual([]);
 });
+
+test('the page background is drawn before any script has run', async ({ page }) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  const background = await page.evaluate(() => getComputedStyle(document.documentElement).backgroundImage);
+  expect(background).toContain('linear-gradient');
+});

@@ -3,9 +3,11 @@ import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { rootNavigator } from './framework';
 import { debugLog } from './core/log/logger';
+import './app/web-plugins';
 import { runStartUp } from './app/startup';
 import { RootApp } from './app/root-app';
 import { normalLoading } from './widget/loading';
+import { AUTH_TOKEN_KEY, platformTokenStore, REFRESH_TOKEN_KEY } from './core/session/token-store';
 import './theme/theme.css';
 
 /** Browser back and the Android back button both become the navigator's system back. */
@@ -29,15 +31,32 @@ function bindSystemBack(): void {
   });
 }
 
+const loadTabShell = () => import('./ui/main/tabbar/main-tabbar-page');
+const loadLoginEntry = () => import('./ui/login_register/login-entry-page');
+
+/**
+ * Starts loading the screen that the stored tokens point to while the start-up runs, so its
+ * chunk is not fetched only after it. The start-up still decides; a wrong guess costs one load.
+ */
+function preloadFirstScreen(): void {
+  const store = platformTokenStore();
+  Promise.all([store.get(AUTH_TOKEN_KEY), store.get(REFRESH_TOKEN_KEY)])
+    .then(([token, refreshToken]): Promise<unknown> =>
+      token || refreshToken ? loadTabShell() : loadLoginEntry(),
+    )
+    .catch((e: unknown) => debugLog('preloading the first screen failed', e));
+}
+
 async function main(): Promise<void> {
+  preloadFirstScreen();
   const session = await runStartUp();
   bindSystemBack();
   // A start-up refresh that got no answer keeps the member signed in: the shell's requests refresh later.
   if (session.hasSession) {
-    const { MainTabbarPage } = await import('./ui/main/tabbar/main-tabbar-page');
+    const { MainTabbarPage } = await loadTabShell();
     rootNavigator.offAll(MainTabbarPage, { props: { fromLogin: false } });
   } else {
-    const { LoginEntryPage } = await import('./ui/login_register/login-entry-page');
+    const { LoginEntryPage } = await loadLoginEntry();
     rootNavigator.offAll(LoginEntryPage);
   }
   createRoot(document.getElementById('root')!).render(<RootApp />);

@@ -1,7 +1,7 @@
 import type { ErrorInfo } from 'react';
-import { rootNavigator, ViewState, type RouteEntry, type RouteErrorViewProps } from '../framework';
+import { rootNavigator, type RouteEntry, type RouteErrorViewProps } from '../framework';
 import { debugLog } from '../core/log/logger';
-import { ViewStateBuilder } from './view-state-builder';
+import { ViewStateError } from './view-state-error';
 import './route-error-view.css';
 import { BackArrowIcon } from './back-arrow-icon';
 
@@ -31,7 +31,7 @@ export function RouteErrorView({ entry, retry }: RouteErrorViewProps) {
         ) : null}
       </div>
       <div className="route-error-body">
-        <ViewStateBuilder state={ViewState.error} builder={() => null} onRetry={retry} />
+        <ViewStateError onRetry={retry} />
       </div>
     </div>
   );

@@ -3,6 +3,7 @@ import type { ReactNode } from 'react';
 import { ViewState } from '../framework';
 import { ActivityIndicator } from './activity-indicator';
 import noData from '../assets/images/photo_nodata.png';
+import { ViewStateError } from './view-state-error';
 import './view-state-builder.css';
 
 export interface ViewStateBuilderProps {
@@ -33,21 +34,7 @@ export const ViewStateBuilder = observer(function ViewStateBuilder({
         </div>
       );
     case ViewState.error:
-      return (
-        <div className="view-state-center" data-view-state="error">
-          <div className="view-state-error">
-            <span>数据加载失败</span>
-            <button
-              type="button"
-              className="app-raised-button"
-              disabled={!onRetry}
-              onClick={() => onRetry?.()}
-            >
-              点击重试
-            </button>
-          </div>
-        </div>
-      );
+      return <ViewStateError onRetry={onRetry} />;
     case ViewState.empty:
       if (emptyView != null) return <>{emptyView}</>;
       return (

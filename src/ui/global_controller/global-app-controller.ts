@@ -5,11 +5,9 @@ import { platformStorage } from '../../app/platform-storage';
 import { UmengService } from '../../core/analytics/umeng-service';
 import { firstPresent, isJsonMap, type JsonMap } from '../../core/json/readers';
 import { debugLog } from '../../core/log/logger';
-import { isHttpError } from '../../core/network/http-service';
-import { LoginRegisterApi } from '../../core/network/login-register-api';
+import type { HttpError } from '../../core/network/http-service';
 import type { ProfileInfo } from '../../core/network/models/profile-models';
 import type { WorkspaceStatusInfo } from '../../core/network/models/task-models';
-import { WorkspaceApi } from '../../core/network/workspace-api';
 import { JpushService } from '../../core/push/jpush-service';
 import {
   AUTH_TOKEN_KEY,
@@ -55,8 +53,11 @@ function extractText(answer: unknown, keys: string[], nested: string, topKeys: s
   return typeof top === 'string' ? top : '';
 }
 
+/** The HTTP stack loads with the session's first request, not with the first screen. */
+const loadNetwork = () => import('./session-network');
+
 /** Whether a failed refresh request got a real refusal from the server (not silence or a server fault). */
-function isRefusal(error: unknown): boolean {
+function isRefusal(error: unknown, isHttpError: (e: unknown) => e is HttpError): boolean {
   if (!isHttpError(error)) return false;
   const response = error.response;
   return response !== undefined && response.status < 500 && isJsonMap(response.data);
@@ -202,10 +203,14 @@ export class GlobalAppController extends Controller implements HttpSession {
 
   private async _exchangeRefreshToken(epoch: number): Promise<RefreshOutcome> {
     let answer: unknown;
+    // A chunk that cannot load (offline before it was ever fetched) is silence, not a refusal.
+    const network = await loadNetwork().catch(() => undefined);
+    if (!network) return 'noAnswer';
     try {
-      answer = await LoginRegisterApi.instance.refreshToken(this.refreshToken);
+      answer = await network.LoginRegisterApi.instance.refreshToken(this.refreshToken);
     } catch (e) {
-      return isRefusal(e) ? 'rejected' : 'noAnswer';
+      // The HTTP layer has shown its notice already.
+      return isRefusal(e, network.isHttpError) ? 'rejected' : 'noAnswer';
     }
     if (epoch !== this._sessionEpoch) return 'dropped';
     if (!isJsonMap(answer)) return 'noAnswer';
@@ -235,6 +240,7 @@ export class GlobalAppController extends Controller implements HttpSession {
     const seq = ++this._workspaceStatusSeq;
     const epoch = this._sessionEpoch;
     try {
+      const { WorkspaceApi } = await loadNetwork();
       const status = await WorkspaceApi.instance.getWorkspaceStatus();
       runInAction(() => {
         // A read of an ended session must not refill the cleared status.
