@@ -1,6 +1,8 @@
 // The work tab's task list with 40 and with 1,000 tasks: a member is seeded with the tasks in the
 // stand-in server, every page is loaded, then the list is scrolled to the end and back at 4x CPU
-// throttling. Prints the frames over 16.7 ms and the JS heap after scrolling. Needs a built dist/.
+// throttling (the short list several times, for as many frames as the long one). Prints the frames
+// over 16.7 ms, the JS heap after scrolling, and how the long list's share of slow frames compares
+// with the short one's. Needs a built dist/.
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import {
@@ -16,6 +18,8 @@ import {
 
 const PHONE = '13800000001';
 const SIZES = [40, 1000];
+/** Passes to the end and back per size: about 3,700 frames each. */
+const PASSES = { 40: 22, 1000: 1 };
 
 requireBuild('task list');
 
@@ -80,7 +84,7 @@ async function measure(browser, base, tokens, count) {
   await page.waitForTimeout(500);
 
   // Scroll to the end and back, 60 px a frame, timing every frame.
-  const frames = await scrollFrames(list);
+  const frames = await scrollFrames(list, 60, { passes: PASSES[count] ?? 1, capMs: 600_000 });
   await cdp.send('HeapProfiler.collectGarbage');
   const heap = await cdp.send('Runtime.getHeapUsage');
   const rendered = await page.locator('[data-testid="task-card"]').count();
@@ -96,11 +100,18 @@ try {
   console.log('task list, 4x CPU, scrolled to the end and back at 60 px a frame:');
   for (const r of rows) {
     console.log(
-      `  ${String(r.count).padStart(5)} tasks: ${r.slow} of ${r.frames} frames over 16.7 ms ` +
+      `  ${String(r.count).padStart(5)} tasks, ${PASSES[r.count] ?? 1} pass(es): ${r.slow} of ${r.frames} frames over 16.7 ms ` +
         `(mean ${r.mean.toFixed(1)} ms, worst ${r.worst.toFixed(0)} ms), ` +
         `JS heap after scrolling ${r.heapMb.toFixed(1)} MB, ${r.rendered} cards in the DOM`,
     );
   }
+  const share = (r) => r.slow / r.frames;
+  const [short, long] = rows;
+  const ratio = share(short) > 0 ? (share(long) / share(short)).toFixed(2) : share(long) > 0 ? '∞' : '1.00';
+  console.log(
+    `  share of slow frames, ${long.count} against ${short.count} tasks: ` +
+      `${(share(long) * 100).toFixed(1)}% against ${(share(short) * 100).toFixed(1)}% = ${ratio}× (goal ≤ 1.2×)`,
+  );
 } finally {
   await browser.close();
   stop(child);

@@ -53,8 +53,19 @@ function extractText(answer: unknown, keys: string[], nested: string, topKeys: s
   return typeof top === 'string' ? top : '';
 }
 
+type SessionNetwork = typeof import('./session-network');
+let sessionNetwork: SessionNetwork | undefined;
+
 /** The HTTP stack loads with the session's first request, not with the first screen. */
-const loadNetwork = () => import('./session-network');
+function loadSessionNetwork(): Promise<SessionNetwork> {
+  if (sessionNetwork) return Promise.resolve(sessionNetwork);
+  return import('./session-network').then((network) => (sessionNetwork = network));
+}
+
+/** Runs `request` at once when the HTTP stack is loaded, so requests keep the order they were asked in. */
+function withSessionNetwork<T>(request: (network: SessionNetwork) => Promise<T>): Promise<T> {
+  return sessionNetwork ? request(sessionNetwork) : loadSessionNetwork().then(request);
+}
 
 /** Whether a failed refresh request got a real refusal from the server (not silence or a server fault). */
 function isRefusal(error: unknown, isHttpError: (e: unknown) => e is HttpError): boolean {
@@ -204,7 +215,7 @@ export class GlobalAppController extends Controller implements HttpSession {
   private async _exchangeRefreshToken(epoch: number): Promise<RefreshOutcome> {
     let answer: unknown;
     // A chunk that cannot load (offline before it was ever fetched) is silence, not a refusal.
-    const network = await loadNetwork().catch(() => undefined);
+    const network = await loadSessionNetwork().catch(() => undefined);
     if (!network) return 'noAnswer';
     try {
       answer = await network.LoginRegisterApi.instance.refreshToken(this.refreshToken);
@@ -240,8 +251,9 @@ export class GlobalAppController extends Controller implements HttpSession {
     const seq = ++this._workspaceStatusSeq;
     const epoch = this._sessionEpoch;
     try {
-      const { WorkspaceApi } = await loadNetwork();
-      const status = await WorkspaceApi.instance.getWorkspaceStatus();
+      const status = await withSessionNetwork((network) =>
+        network.WorkspaceApi.instance.getWorkspaceStatus(),
+      );
       runInAction(() => {
         // A read of an ended session must not refill the cleared status.
         if (seq === this._workspaceStatusSeq && epoch === this._sessionEpoch) this.workspaceStatus = status;

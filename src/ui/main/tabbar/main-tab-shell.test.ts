@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { locator } from '../../../framework';
 import { ProfileInfo } from '../../../core/network/models/profile-models';
 import type { FakeHttpPort, RecordedCall } from '../../../core/network/test-support/fake-http-port';
@@ -15,6 +15,9 @@ import {
   uninstallWorkTabTestbed,
 } from '../work_tab/test-support';
 import { buildItems, centerAction, MainTabShell } from './main-tab-shell';
+
+// The session loads its HTTP stack on first use; loaded up front, requests go in the order they are asked.
+beforeAll(() => import('../../global_controller/session-network'));
 
 vi.mock('../../../widget/toast', () => ({
   Toast: { error: vi.fn(), showCentered: vi.fn(), warning: vi.fn() },

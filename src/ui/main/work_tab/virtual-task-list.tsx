@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { RowHeights } from './row-heights';
 import type { ScrollController } from './scroll-controller';
 
 export interface VirtualListProps<T> {
@@ -37,26 +38,16 @@ const ESTIMATED_HEIGHT = 130;
 const OVERSCAN = 600;
 const FALLBACK_VIEWPORT = 844;
 
-function lowerBound(offsets: Float64Array, value: number): number {
-  let lo = 0;
-  let hi = offsets.length;
-  while (lo < hi) {
-    const mid = (lo + hi) >>> 1;
-    if (offsets[mid] < value) lo = mid + 1;
-    else hi = mid;
-  }
-  return lo;
-}
-
 interface RowProps<T> {
   rowKey: string;
+  index: number;
   observer: ResizeObserver | undefined;
   item: T;
   render: (item: T) => ReactNode;
 }
 
 /** One row; it re-renders only when its item changes, not on every scroll frame. */
-const MeasuredRow = memo(function MeasuredRow<T>({ rowKey, observer, item, render }: RowProps<T>) {
+const MeasuredRow = memo(function MeasuredRow<T>({ rowKey, index, observer, item, render }: RowProps<T>) {
   const ref = useRef<HTMLDivElement>(null);
   useLayoutEffect(() => {
     const el = ref.current;
@@ -65,7 +56,7 @@ const MeasuredRow = memo(function MeasuredRow<T>({ rowKey, observer, item, rende
     return () => observer.unobserve(el);
   }, [observer]);
   return (
-    <div ref={ref} data-key={rowKey} className="virtual-row">
+    <div ref={ref} data-key={rowKey} data-index={index} className="virtual-row">
       {render(item)}
     </div>
   );
@@ -117,43 +108,47 @@ function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scrollRef }
     };
   }, [virtual, scrollRef]);
 
+  // Rebuilt when the list changes (a page arrived, a refresh); a measurement updates one row.
+  const rowHeights = useMemo(
+    () =>
+      new RowHeights(
+        items.map((item) => heights.current.get(itemKey(item)) ?? estimateHeight?.(item) ?? ESTIMATED_HEIGHT),
+      ),
+    [items, itemKey, estimateHeight],
+  );
+  const latest = useRef({ items, itemKey, rowHeights });
+  latest.current = { items, itemKey, rowHeights };
+
   const observer = useMemo(() => {
     if (typeof ResizeObserver === 'undefined') return undefined;
     return new ResizeObserver((entries) => {
+      const { items: shown, itemKey: keyOf, rowHeights: index } = latest.current;
       let changed = false;
       for (const entry of entries) {
         const target = entry.target as HTMLElement;
         const key = target.dataset.key;
         if (key === undefined) continue;
         const h = target.offsetHeight;
-        if (h > 0 && heights.current.get(key) !== h) {
-          heights.current.set(key, h);
-          changed = true;
-        }
+        if (h <= 0) continue;
+        heights.current.set(key, h);
+        const i = Number(target.dataset.index);
+        // A row of a list that has just been replaced is only remembered by its key.
+        if (i >= 0 && i < shown.length && keyOf(shown[i]) === key && index.set(i, h)) changed = true;
       }
       if (changed) setMeasureVersion((v) => v + 1);
     });
   }, []);
   useEffect(() => () => observer?.disconnect(), [observer]);
 
-  const offsets = useMemo(() => {
-    void measureVersion;
-    const out = new Float64Array(items.length + 1);
-    for (let i = 0; i < items.length; i++) {
-      out[i + 1] =
-        out[i] + (heights.current.get(itemKey(items[i])) ?? estimateHeight?.(items[i]) ?? ESTIMATED_HEIGHT);
-    }
-    return out;
-  }, [items, itemKey, estimateHeight, measureVersion]);
-
   let start = 0;
   let end = items.length;
   if (virtual) {
+    void measureVersion;
     const viewport = view.height > 0 ? view.height : FALLBACK_VIEWPORT;
     const from = view.top - view.listTop - OVERSCAN;
     const to = view.top - view.listTop + viewport + OVERSCAN;
-    start = Math.max(0, lowerBound(offsets, from) - 1);
-    end = Math.min(items.length, lowerBound(offsets, to) + 1);
+    start = Math.max(0, rowHeights.lowerBound(from) - 1);
+    end = Math.min(items.length, rowHeights.lowerBound(to) + 1);
   }
 
   const rows: ReactNode[] = [];
@@ -163,6 +158,7 @@ function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scrollRef }
       <MeasuredRow
         key={key}
         rowKey={key}
+        index={i}
         observer={virtual ? observer : undefined}
         item={items[i]}
         render={renderItem}
@@ -171,9 +167,9 @@ function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scrollRef }
   }
   return (
     <div ref={itemsRef} data-rendered={end - start}>
-      {virtual ? <div style={{ height: offsets[start] }} /> : null}
+      {virtual ? <div style={{ height: rowHeights.offsetOf(start) }} /> : null}
       {rows}
-      {virtual ? <div style={{ height: offsets[items.length] - offsets[end] }} /> : null}
+      {virtual ? <div style={{ height: rowHeights.total - rowHeights.offsetOf(end) }} /> : null}
     </div>
   );
 }

@@ -1,5 +1,5 @@
 import { runInAction } from 'mobx';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator, ViewState } from '../../../framework';
 import type { MediaFile } from '../../../core/media/media-file';
 import { ProfileInfo } from '../../../core/network/models/profile-models';
@@ -22,6 +22,9 @@ import {
   type Route,
 } from './test-support';
 import { WorkTaskItem } from './work-task-item';
+
+// The session loads its HTTP stack on first use; loaded up front, requests go in the order they are asked.
+beforeAll(() => import('../../global_controller/session-network'));
 
 vi.mock('../../../widget/snackbar', () => ({ showAppSnackbar: vi.fn(), closeAllSnackbars: vi.fn() }));
 vi.mock('../../../widget/toast', () => ({
