@@ -55,6 +55,8 @@ describe('ImageUploadCompressor.maybeCompress', () => {
 
   it.each([
     ['not a photo', () => stored('/p/clip.mp4', 3_000_000), smaller],
+    ['an empty photo', () => stored('/p/empty.jpg', 0), smaller],
+    ['a large file that is neither photo nor video', () => stored('/p/notes.pdf', 3_000_000), smaller],
     ['a missing file', () => mediaFile('/p/gone.jpg'), smaller],
     [
       'a copy as large as the photo',
