@@ -246,6 +246,19 @@ describe('account actions', () => {
     expect(logout).not.toHaveBeenCalled();
   });
 
+  it('logout confirmed: the session is cleared on the device, then the login entry replaces the stack', async () => {
+    const session = signedIn();
+    const logout = vi.spyOn(session, 'onLogout');
+    const c = await started();
+    const pending = c.logout();
+    answerDialog(true);
+    await pending;
+    expect(logout).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(rootNavigator.entries.map((e) => e.name)).toEqual(['/LoginEntryPage']), {
+      timeout: 10_000,
+    });
+  }, 20_000);
+
   it('deletion: the code request, then the code page with the masked number', async () => {
     signedIn().setProfile(profile({}));
     const c = await started();
