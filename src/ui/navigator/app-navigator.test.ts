@@ -14,7 +14,8 @@ afterEach(() => {
 
 const names = () => rootNavigator.entries.map((e) => e.name);
 
-describe('AppNavigator', () => {
+// Screens load their chunks on first use; in a busy full run that can take several seconds.
+describe('AppNavigator', { timeout: 30_000 }, () => {
   it('pushes nothing for a blank task id and trims a padded one', async () => {
     await expect(AppNavigator.toTaskDetailPage('   ')).resolves.toBeUndefined();
     expect(names()).toEqual([]);
@@ -38,7 +39,7 @@ describe('AppNavigator', () => {
     await waitUntil(() => names().length >= 1);
     await new Promise((r) => setTimeout(r, 20));
     expect(names()).toEqual(['/SettingsPage']);
-  }, 20_000);
+  });
 
   it('passes no arguments to the month summary without a user id', async () => {
     void AppNavigator.toMonthSummaryPage();
@@ -96,9 +97,8 @@ describe('route arguments', () => {
   });
 });
 
-/** Screens load their chunks on first use, which takes a while in a busy full run. */
 async function waitUntil(predicate: () => boolean): Promise<void> {
-  const end = Date.now() + 10_000;
+  const end = Date.now() + 20_000;
   while (Date.now() < end && !predicate()) await new Promise((r) => setTimeout(r, 5));
   if (!predicate()) throw new Error('condition not reached');
 }
