@@ -110,6 +110,12 @@ test('the administrator manages departments and adds a workmate', async ({ page,
   await typeInDialog(page, '测试部');
   await expect(depts.getByTestId('dept-row').filter({ hasText: '测试部' })).toBeVisible();
 
+  // A name the server refuses shows its message; the list stays.
+  await depts.getByRole('button', { name: '添加新部门' }).click();
+  await typeInDialog(page, '研发部');
+  await expect(snackbar(page).getByText('部门名称已存在')).toBeVisible({ timeout: 8000 });
+  await expect(depts.getByTestId('dept-row')).toHaveCount(5);
+
   await depts.getByRole('button', { name: '修改测试部' }).click();
   await expect(dialog(page, 'AppInputDialog').getByRole('textbox')).toHaveValue('测试部');
   await typeInDialog(page, '测试二部');
@@ -134,6 +140,14 @@ test('the administrator manages departments and adds a workmate', async ({ page,
   await dir.getByRole('button', { name: '添加同事' }).click();
   const add = route(page, 'AddWorkmatePage');
   const field = add.getByRole('textbox', { name: '手机号' });
+  const posts: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'POST' && r.url().endsWith('/api/v1/workmates')) posts.push(r.url());
+  });
+  await field.fill('+8613812345678');
+  await add.getByRole('button', { name: '添加' }).click();
+  await expect(snackbar(page).getByText('请输入正确的手机号')).toBeVisible();
+  expect(posts).toEqual([]);
   await field.fill('13800000003');
   await shot(page, 'add-workmate');
   await add.getByRole('button', { name: '添加' }).click();
