@@ -10,8 +10,8 @@ import { authHook } from './auth-guard.js';
 import { CaptchaService, type CaptchaEvent } from './captcha.js';
 import type { AppConfig, AppContext } from './context.js';
 import { migrate, openDatabase, recreateSchema } from './db.js';
-import { ApiError, Codes, fail } from './envelope.js';
-import { multipartFieldsHook, parseUrlEncoded } from './form.js';
+import { ApiError, badRequest, Codes, fail } from './envelope.js';
+import { isBrokenQuery, multipartFieldsHook, parseQueryString, parseUrlEncoded } from './form.js';
 import { MediaStore } from './media-store.js';
 import { maskPhone } from './phone.js';
 import { apiRoutes } from './routes/index.js';
@@ -37,7 +37,7 @@ export interface AppOptions {
   mediaUrlTtlSeconds?: number;
   /** Key of the preview-URL signatures; a random one per run when unset. */
   mediaSecret?: string;
-  /** Origin put in front of media addresses; default the origin the request came to. */
+  /** Origin put in front of media addresses (TARVEMO_PUBLIC_URL); without one they are relative. */
   publicBaseUrl?: string;
   /** The built app (dist/), served with a fallback to index.html. */
   staticDir?: string;
@@ -105,8 +105,6 @@ function mediaSecret(value: string | undefined): Buffer {
   return Buffer.from(value, 'utf8');
 }
 
-const hostPattern = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
 /** Maps any failure to the envelope and its HTTP status. */
 function toEnvelope(error: unknown, limitMb: number): { status: number; code: number; message: string } {
   if (error instanceof ApiError)
@@ -145,6 +143,16 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: MB,
+    routerOptions: { querystringParser: parseQueryString },
+    // A path with a broken percent escape answers in the envelope like every other refusal.
+    frameworkErrors: (error, _request, reply: FastifyReply) => {
+      const bad = error.code === 'FST_ERR_BAD_URL';
+      reply
+        .code(bad ? 400 : 500)
+        .send(
+          fail(bad ? Codes.badRequest : Codes.internal, bad ? '请求地址编码错误' : '服务器繁忙，请稍后重试'),
+        );
+    },
   });
 
   const db = openDatabase(config.dbPath);
@@ -174,10 +182,10 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     tokens: new TokenService(db, clock, config.accessTtlSeconds, config.refreshTtlSeconds),
     captchas,
     media,
-    originOf(request: FastifyRequest): string {
-      if (config.publicBaseUrl) return config.publicBaseUrl;
-      const host = hostPattern.test(request.host) ? request.host : 'localhost';
-      return `${request.protocol}://${host}`;
+    // The Host header is the caller's to choose, so it never goes into an address: the
+    // configured public base, else addresses relative to the server ("/media/…").
+    originOf(): string {
+      return config.publicBaseUrl ?? '';
     },
     setClock(at: number | null): void {
       if (!config.testHooks) throw new Error('the clock is set only with the test hooks on');
@@ -194,12 +202,19 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   if (options.seed !== false && isEmptyDatabase(db)) seedDatabase(db, clock(), media);
 
   app.decorate('ctx', ctx);
+  app.addHook('onRequest', async (request) => {
+    if (isBrokenQuery(request.query)) throw badRequest('请求地址编码错误');
+  });
   app.decorateRequest('authState', null);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
     { parseAs: 'string' },
     (_request, body, done) => {
-      done(null, parseUrlEncoded(String(body)));
+      try {
+        done(null, parseUrlEncoded(String(body)));
+      } catch (error) {
+        done(error as Error, undefined);
+      }
     },
   );
 

@@ -30,8 +30,8 @@ export interface AppContext {
   tokens: TokenService;
   captchas: CaptchaService;
   media: MediaStore;
-  /** The origin put in front of the addresses handed to the app. */
-  originOf(request: FastifyRequest): string;
+  /** The origin put in front of the addresses handed to the app: the configured public base, or "" (relative). */
+  originOf(request?: FastifyRequest): string;
   /** Test hooks only: the server's clock reads `at` now and runs on from there; null goes back to the real time. */
   setClock(at: number | null): void;
   /** A fresh, seeded database and an empty media folder (and the real clock). */

@@ -30,10 +30,55 @@ export function asMultipartError(error: unknown): unknown {
   return badRequest('请求格式错误');
 }
 
-export function parseUrlEncoded(text: string): Fields {
+function decodeComponent(text: string): string {
+  try {
+    return decodeURIComponent(text.replace(/\+/g, ' '));
+  } catch {
+    // A broken escape or bytes that are no UTF-8: refused, never stored as U+FFFD.
+    throw badRequest('请求内容编码错误');
+  }
+}
+
+/**
+ * "a=1&b=2" (a form body or a query string) as fields. A key given twice: the later value wins
+ * in a form (as in multipart ones), a query string keeps the list. A broken percent escape is
+ * a request error.
+ */
+export function parseUrlEncoded(text: string, repeated: 'last' | 'list' = 'last'): Fields {
   const fields: Fields = Object.create(null);
-  for (const [key, value] of new URLSearchParams(text)) fields[key] = value;
+  for (const pair of text.split('&')) {
+    if (pair === '') continue;
+    const at = pair.indexOf('=');
+    const key = decodeComponent(at < 0 ? pair : pair.slice(0, at));
+    const value = at < 0 ? '' : decodeComponent(pair.slice(at + 1));
+    const before = fields[key];
+    if (before === undefined || repeated === 'last') fields[key] = value;
+    else fields[key] = Array.isArray(before) ? [...before, value] : [before, value];
+  }
   return fields;
+}
+
+const BROKEN = Symbol('broken query');
+
+/** The router's query parser may not throw: a broken query is marked and refused by a hook. */
+export function parseQueryString(text: string): Fields {
+  try {
+    return parseUrlEncoded(text, 'list');
+  } catch {
+    return Object.assign(Object.create(null) as Fields, { [BROKEN]: true });
+  }
+}
+
+export const isBrokenQuery = (query: unknown) =>
+  typeof query === 'object' && query !== null && BROKEN in query;
+
+/** An id field as sent (digits only, nothing trimmed); "" when absent. */
+export function idText(fields: Fields, key: string): string {
+  const value = fields[key];
+  if (value === undefined || value === null) return '';
+  if (typeof value === 'number' && Number.isInteger(value)) return String(value);
+  if (typeof value === 'string') return value;
+  throw badRequest(`参数 ${key} 格式错误`);
 }
 
 /** The request's body as an object of fields (JSON, form or multipart alike). */

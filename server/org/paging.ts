@@ -9,7 +9,7 @@ export interface Paging {
 function queryText(query: unknown, key: string): string {
   if (query === null || typeof query !== 'object') return '';
   const value = (query as Record<string, unknown>)[key];
-  return typeof value === 'string' ? value.trim() : '';
+  return typeof value === 'string' ? value : '';
 }
 
 /** "anchor_id" (blank = first page) and "limit" of a list read, newest first. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { failed, ok } from '../envelope.js';
-import { fieldsOf, optionalText } from '../form.js';
+import { fieldsOf, idText } from '../form.js';
 import { requireMainAdmin } from '../org/access.js';
 
 export default async function adminRoutes(app: FastifyInstance): Promise<void> {
@@ -30,7 +30,7 @@ export default async function adminRoutes(app: FastifyInstance): Promise<void> {
 
   app.put('/manager/new-admin', async (request) => {
     const admin = requireMainAdmin(db, request);
-    const text = optionalText(fieldsOf(request), 'user_id');
+    const text = idText(fieldsOf(request), 'user_id');
     if (!text) throw failed('请选择新的主管理员');
     if (text === String(admin.id)) throw failed('您已是主管理员');
     const target = /^\d{1,15}$/.test(text)

@@ -86,6 +86,12 @@ describe('codes', () => {
     expect(bodyOf(response)).toMatchObject({ ok: false, code: 4000, message: '验证码已过期，请重新获取' });
   });
 
+  it('still takes a code just before its five minutes are up', async () => {
+    const code = await requestCode(server, NEW_PHONE, 'LOGIN');
+    server.advance(5 * 60 - 0.001);
+    expect(bodyOf(await login(NEW_PHONE, code))).toMatchObject({ ok: true });
+  });
+
   it('takes a code once, and only for its own phone and scene', async () => {
     const code = await requestCode(server, NEW_PHONE, 'REGISTER');
     expect(bodyOf(await login(NEW_PHONE, code)).message).toBe('请先获取验证码');

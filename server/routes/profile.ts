@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { requireCompanyMember, requireMember } from '../auth-guard.js';
 import type { Db } from '../db.js';
 import { failed, forbidden, ok } from '../envelope.js';
-import { checkLength, fieldsOf, hasField, optionalText, type Fields } from '../form.js';
+import { checkLength, fieldsOf, hasField, idText, optionalText, type Fields } from '../form.js';
 import { findMember, isMainAdmin, profileJson, recordDeparture, type MemberRow } from '../members.js';
 import { findDepartment } from '../org/departments.js';
 import { formatDate, normaliseDate } from '../time.js';
@@ -19,7 +19,7 @@ interface ProfileChange {
 const companyOnlyKeys = ['position', 'joinin_date', 'dept_id', 'company_name'];
 
 function readAvatarId(db: Db, member: MemberRow, fields: Fields): number | null {
-  const text = optionalText(fields, 'avatar_image_id');
+  const text = idText(fields, 'avatar_image_id');
   if (!text) return null;
   if (!/^\d{1,15}$/.test(text)) throw failed('头像图片无效，请重新上传');
   // Only the member's own upload for the avatar: no one takes over another's pictures.
@@ -49,7 +49,7 @@ function readChange(db: Db, member: MemberRow, fields: Fields, now: number): Pro
     change.joininDate = date;
   }
   if (fields.dept_id !== undefined) {
-    const text = optionalText(fields, 'dept_id');
+    const text = idText(fields, 'dept_id');
     const dept = /^\d{1,15}$/.test(text) ? findDepartment(db, member.company_id, Number(text)) : undefined;
     if (!dept) throw failed('请选择部门');
     change.deptId = dept.id;

@@ -47,7 +47,7 @@ export default async function summaryRoutes(app: FastifyInstance): Promise<void>
     const dateText = String(request.query.date ?? '').trim();
     const period = dateText ? monthPeriod(dateText, now) : thisMonth(now);
     if (!period) throw badRequest('参数 date 格式错误');
-    const userText = String(request.query.user_id ?? '').trim();
+    const userText = String(request.query.user_id ?? '');
     if (!userText) return { viewer, target: viewer, period };
     const id = parseId(userText);
     if (id === null) throw badRequest('参数 user_id 格式错误');

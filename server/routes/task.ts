@@ -88,8 +88,8 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
   // last id while more follow, "" on the last page.
   app.get<{ Querystring: AssignmentQuery }>('/task/assignments', async (request) => {
     const member = requireMember(request);
-    const userText = String(request.query.user_id ?? '').trim();
-    const anchorText = String(request.query.next_anchor_id ?? '').trim();
+    const userText = String(request.query.user_id ?? '');
+    const anchorText = String(request.query.next_anchor_id ?? '');
     let assignerId = member.id;
     if (userText) {
       const id = parseId(userText);

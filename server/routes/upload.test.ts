@@ -58,7 +58,7 @@ describe('upload', () => {
     expect(response.statusCode).toBe(200);
     const result = bodyOf(response).result as MediaJson;
     expect(result).toMatchObject({ media_id: expect.any(Number), media_type: 'IMAGE' });
-    expect(result.thumb_url).toMatch(/^http:\/\/localhost(:\d+)?\/media\/\d+\?exp=\d+&sig=[\w-]{43}$/);
+    expect(result.thumb_url).toMatch(/^\/media\/\d+\?exp=\d+&sig=[\w-]{43}$/);
     expect(storedFiles()).toHaveLength(1);
 
     const file = await server.app.inject({ url: pathOf(result.preview_signed_url) });

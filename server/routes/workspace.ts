@@ -35,7 +35,7 @@ function pageLimit(text: unknown): number {
 }
 
 function anchorOf(text: unknown): number | null {
-  if (text === undefined || (typeof text === 'string' && text.trim() === '')) return null;
+  if (text === undefined || text === '') return null;
   const id = parseId(text);
   if (id === null) throw badRequest('参数 anchor_id 格式错误');
   return id;

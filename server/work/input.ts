@@ -14,7 +14,7 @@ export const given = (fields: Fields, key: string) => fields[key] !== undefined;
 export function optionalInt(fields: Fields, key: string): number | null {
   const value = fields[key];
   if (value === undefined || value === null || value === '') return null;
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : null;
+  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value : null;
   if (text === null || !/^-?\d{1,15}$/.test(text)) throw badRequest(`参数 ${key} 格式错误`);
   return Number(text);
 }

@@ -2,7 +2,15 @@ import type { Db } from '../db.js';
 import { activeMillis, dutyAt, formatHours, type DutyStatus } from '../duty.js';
 import type { MediaJson } from '../media-store.js';
 import type { MemberRow } from '../members.js';
-import { addDays, formatClock, formatDate, startOfDay, startOfMonth, wallTimeOf, zonedTime } from '../time.js';
+import {
+  addDays,
+  formatClock,
+  formatDate,
+  startOfDay,
+  startOfMonth,
+  wallTimeOf,
+  zonedTime,
+} from '../time.js';
 import { latestRecords, People, recordMedia, taskMedia, type JsonContext, type TaskRow } from './tasks.js';
 
 // The company-wide pictures: the hall of today, the rank boards and one member's month. A

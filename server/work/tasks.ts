@@ -89,7 +89,8 @@ export const MEDIA_PER_ITEM_MAX = 18;
 
 /** Ids from outside: decimal digits only, as a number. */
 export function parseId(text: unknown): number | null {
-  const value = typeof text === 'number' ? String(text) : typeof text === 'string' ? text.trim() : '';
+  // Digits only: " 1", "1\n" or "+1" name no id.
+  const value = typeof text === 'number' ? String(text) : typeof text === 'string' ? text : '';
   if (!/^\d{1,15}$/.test(value)) return null;
   const id = Number(value);
   return id > 0 ? id : null;
