@@ -97,7 +97,9 @@ describe('upload', () => {
     const again = await server.app.inject({ url: pathOf(result.thumb_url) });
     expect(again.rawPayload.equals(first.rawPayload)).toBe(true);
     expect(storedFiles()).toHaveLength(2);
-    const forged = await server.app.inject({ url: pathOf(result.thumb_url).replace(/sig=./, 'sig=A') });
+    const forged = await server.app.inject({
+      url: pathOf(result.thumb_url).replace(/sig=(.)/, (_, c: string) => `sig=${c === 'A' ? 'B' : 'A'}`),
+    });
     expect(forged.statusCode).toBe(403);
 
     const photo = bodyOf(await upload({}, [{ name: 'p.png', type: 'image/png', data: png }]))
