@@ -68,7 +68,8 @@ test.describe('media files in Chromium', () => {
       multipart: { biz: 'post', media: { name: 'walk.mp4', mimeType: 'video/mp4', buffer: video } },
     });
     const result = ((await uploaded.json()) as { result: { media_id: number; play_url: string } }).result;
-    const url = new URL(new URL(result.play_url).pathname + new URL(result.play_url).search, page.url()).href;
+    // The server answers addresses relative to itself.
+    const url = new URL(result.play_url, page.url()).href;
     const got = await page.evaluate((u) => window.tvMedia.cacheVideo(u), url);
     expect(got.before).toBeNull();
     expect(got.sizes).toEqual([video.length, video.length, video.length]);
