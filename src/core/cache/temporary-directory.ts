@@ -1,10 +1,8 @@
 import { Capacitor } from '@capacitor/core';
 import { Directory, Filesystem, type FileInfo } from '@capacitor/filesystem';
 import { memoryMediaFileStore, type MemoryMediaFileStore } from '../media/media-file-store';
+import { VIDEO_CACHE_FOLDER } from '../media/remote-video-preview-cache';
 import type { CacheDirectory, CacheTopEntry, CacheWalkEntry } from './cache-directory';
-
-/** The remote-video cache has its own folder in the cache directory and is not the app's to clear here. */
-export const REMOTE_VIDEO_CACHE_FOLDER = 'tarvemo_video_preview';
 
 /** The browser: the media layer's in-memory files under its temporary directory. */
 export function memoryTemporaryDirectory(store: MemoryMediaFileStore, root: string): CacheDirectory {
@@ -38,7 +36,8 @@ export function deviceTemporaryDirectory(): CacheDirectory {
   const directory = Directory.Cache;
   const entries = async (path: string): Promise<FileInfo[]> => {
     const { files } = await Filesystem.readdir({ path, directory });
-    return path === '' ? files.filter((f) => f.name !== REMOTE_VIDEO_CACHE_FOLDER) : files;
+    // The remote-video cache keeps its own folder there and is not cleared with the working files.
+    return path === '' ? files.filter((f) => f.name !== VIDEO_CACHE_FOLDER) : files;
   };
   async function* walkFrom(path: string): AsyncGenerator<CacheWalkEntry> {
     for (const info of await entries(path)) {
