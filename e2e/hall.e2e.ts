@@ -44,6 +44,10 @@ test.describe('the hall, the rank boards and the month summary', () => {
     await expect(hall(page).getByTestId('task-card').first()).toBeVisible();
     await page.waitForTimeout(400);
     await shot(page, 'hall');
+    await page.getByTestId('hall-list').evaluate((el) => (el.scrollTop = 1100));
+    await page.waitForTimeout(300);
+    await shot(page, 'hall-members');
+    await page.getByTestId('hall-list').evaluate((el) => (el.scrollTop = 0));
 
     // The on-duty-hours board, for its picture.
     await page.getByTestId('hall-duration-card').click();

@@ -284,23 +284,52 @@ export function previewExtrasOf(
   return { taskId, progressId, onCommentPosted: refresh, replyCommentId: 0 };
 }
 
-export const MemberTaskCard = memo(function MemberTaskCard({
-  member,
-  onOpenTask,
-  refresh,
-  run,
-}: {
-  member: HallRealtimeMember;
+interface MemberActions {
   onOpenTask: (task: HallRealtimeTask) => Promise<void>;
   refresh: () => Promise<void>;
   run: Run;
-}) {
+}
+
+/** Tasks of one member drawn in one row at most; a longer list is split over several rows. */
+export const TASKS_PER_ROW = 10;
+
+/**
+ * One row of the hall's member list: a member card, or a stretch of one when the member has many
+ * tasks (the first stretch carries the head, the last one the card's end).
+ */
+export interface HallMemberRow {
+  readonly member: HallRealtimeMember;
+  /** The tasks [from, to) of the member. */
+  readonly from: number;
+  readonly to: number;
+  readonly first: boolean;
+  readonly last: boolean;
+  /** The last card of the list (no gap after it). */
+  readonly lastCard: boolean;
+}
+
+/** The member cards as rows, so that a member with many tasks is windowed stretch by stretch too. */
+export function hallMemberRows(members: readonly HallRealtimeMember[]): HallMemberRow[] {
+  const rows: HallMemberRow[] = [];
+  members.forEach((member, m) => {
+    const count = member.tasks.length;
+    const lastCard = m === members.length - 1;
+    if (count === 0) rows.push({ member, from: 0, to: 0, first: true, last: true, lastCard });
+    for (let from = 0; from < count; from += TASKS_PER_ROW) {
+      const to = Math.min(count, from + TASKS_PER_ROW);
+      rows.push({ member, from, to, first: from === 0, last: to === count, lastCard });
+    }
+  });
+  return rows;
+}
+
+function MemberHead({ member, run }: { member: HallRealtimeMember; run: Run }) {
   const on = member.isOnDuty;
   const pill = on
     ? `linear-gradient(90deg, ${argb(0xff4dd3c8)}, ${argb(0xff8dece4)})`
     : `linear-gradient(90deg, ${argb(0xffeacb8c)}, ${argb(0xfff3ddb1)})`;
   return (
-    <div className="hall-member" data-testid="hall-member">
+    <div className="hall-member-headbox" data-testid="hall-member">
       <div
         className="hall-member-head"
         role="button"
@@ -326,23 +355,40 @@ export const MemberTaskCard = memo(function MemberTaskCard({
           </span>
         </span>
       </div>
-      {member.tasks.length === 0 ? (
-        <div className="hall-member-empty">暂无工作清单</div>
-      ) : (
-        <div className="hall-member-tasks">
-          {member.tasks.map((task, i) => (
-            <TaskCard
-              key={`${task.taskId}#${i}`}
-              data={summaryCardData(task, i, true)}
-              onTap={() => run('open task', onOpenTask(task))}
-              showActions={false}
-              showDivider={i < member.tasks.length - 1}
-              numberFontFamily="DIN Alternate"
-              previewExtras={previewExtrasOf(task, refresh)}
-            />
-          ))}
-        </div>
-      )}
+    </div>
+  );
+}
+
+/** One row of the member list. */
+export const HallMemberRowView = memo(function HallMemberRowView({
+  row,
+  onOpenTask,
+  refresh,
+  run,
+}: { row: HallMemberRow } & MemberActions) {
+  const { member } = row;
+  const classes = ['hall-member-part'];
+  if (row.first) classes.push('hall-member-top');
+  if (row.last) classes.push('hall-member-bottom');
+  if (row.last && !row.lastCard) classes.push('hall-member-gap');
+  return (
+    <div className={classes.join(' ')}>
+      {row.first ? <MemberHead member={member} run={run} /> : null}
+      {member.tasks.length === 0 ? <div className="hall-member-empty">暂无工作清单</div> : null}
+      {member.tasks.slice(row.from, row.to).map((task, i) => {
+        const index = row.from + i;
+        return (
+          <TaskCard
+            key={`${task.taskId}#${index}`}
+            data={summaryCardData(task, index, true)}
+            onTap={() => run('open task', onOpenTask(task))}
+            showActions={false}
+            showDivider={index < member.tasks.length - 1}
+            numberFontFamily="DIN Alternate"
+            previewExtras={previewExtrasOf(task, refresh)}
+          />
+        );
+      })}
     </div>
   );
 });

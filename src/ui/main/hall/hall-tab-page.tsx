@@ -1,13 +1,21 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { useController } from '../../../framework';
 import { debugLog } from '../../../core/log/logger';
-import type { HallRealtimeInfo, HallRealtimeMember } from '../../../core/network/models/hall-models';
+import type { HallRealtimeInfo } from '../../../core/network/models/hall-models';
 import { ViewStateBuilder } from '../../../widget/view-state-builder';
 import background from '../../../assets/images/大厅_背景色.png';
 import { VirtualTaskList } from '../work_tab/virtual-task-list';
 import { HallTabPageController } from './hall-tab-page-controller';
-import { DeptCard, HallHeader, HallSectionTitle, MemberTaskCard, SummaryPanel } from './hall-panels';
+import {
+  DeptCard,
+  HallHeader,
+  HallMemberRowView,
+  hallMemberRows,
+  HallSectionTitle,
+  SummaryPanel,
+  type HallMemberRow,
+} from './hall-panels';
 import './hall-tab-page.css';
 
 export { _formatDeadline } from './hall-format';
@@ -16,11 +24,14 @@ function run(where: string, p: Promise<unknown>): void {
   p.catch((e: unknown) => debugLog(`[HallTab] ${where} failed: `, e));
 }
 
-const memberKey = (m: HallRealtimeMember): string => String(m.userId) + '#' + m.nickName;
+const rowKey = (row: HallMemberRow): string => `${row.member.userId}#${row.member.nickName}#${row.from}`;
 
-/** A member card before it is measured: the header, then a task card each (taller with pictures). */
-const estimateMemberHeight = (m: HallRealtimeMember): number =>
-  96 + (m.tasks.length === 0 ? 60 : m.tasks.reduce((h, t) => h + (t.media.length > 0 ? 190 : 100), 0));
+/** A row before it is measured: the head, then a task card each (taller with pictures). */
+const estimateRowHeight = (row: HallMemberRow): number => {
+  let h = (row.first ? 72 : 0) + (row.last ? 10 : 0) + (row.from === row.to ? 60 : 0);
+  for (let i = row.from; i < row.to; i++) h += row.member.tasks[i].media.length > 0 ? 190 : 100;
+  return h;
+};
 
 function HallTop({ info, c }: { info: HallRealtimeInfo; c: HallTabPageController }) {
   return (
@@ -52,22 +63,19 @@ const HallContent = observer(function HallContent({ c }: { c: HallTabPageControl
     [c],
   );
   const renderItem = useCallback(
-    (m: HallRealtimeMember) => (
-      <div className="hall-member-slot">
-        <MemberTaskCard member={m} onOpenTask={openTask} refresh={refresh} run={run} />
-      </div>
-    ),
+    (row: HallMemberRow) => <HallMemberRowView row={row} onOpenTask={openTask} refresh={refresh} run={run} />,
     [openTask, refresh],
   );
+  const rows = useMemo(() => hallMemberRows(info?.members ?? []), [info]);
   if (!info) return <div />;
   return (
     <div className="hall-content">
       <img className="hall-background" src={background} alt="" />
       <VirtualTaskList
         testId="hall-list"
-        estimateHeight={estimateMemberHeight}
-        items={info.members}
-        itemKey={memberKey}
+        estimateHeight={estimateRowHeight}
+        items={rows}
+        itemKey={rowKey}
         renderItem={renderItem}
         scrollController={c.scrollController}
         onRefresh={refresh}

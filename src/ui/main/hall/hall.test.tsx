@@ -13,7 +13,14 @@ import { WorkspaceApi } from '../../../core/network/workspace-api';
 import { AppNavigator } from '../../navigator/app-navigator';
 import { deferred, flush } from '../work_tab/test-support';
 import { _formatDeadline, oneDecimal, ringSweep, summaryCardData } from './hall-format';
-import { DeptCard, GradientRing, MemberTaskCard, previewExtrasOf, SummaryPanel } from './hall-panels';
+import {
+  DeptCard,
+  GradientRing,
+  HallMemberRowView,
+  hallMemberRows,
+  previewExtrasOf,
+  SummaryPanel,
+} from './hall-panels';
 import { HallTabPageController } from './hall-tab-page-controller';
 
 vi.mock('../../navigator/app-navigator', () => ({
@@ -100,6 +107,13 @@ describe('the summary figures', () => {
 
 describe('department and member cards', () => {
   const run = (_: string, p: Promise<unknown>) => void p;
+  const MemberCard = ({ member, open }: { member: HallRealtimeMember; open: () => Promise<void> }) => (
+    <>
+      {hallMemberRows([member]).map((row, i) => (
+        <HallMemberRowView key={i} row={row} onOpenTask={open} refresh={async () => {}} run={run} />
+      ))}
+    </>
+  );
 
   it.each([
     ['abc', 0],
@@ -141,7 +155,7 @@ describe('department and member cards', () => {
       status: 'on_duty',
       tasks: [{ task_id: '9', title: '写周报', is_finished: false, progress: 30, deadline: '2025-03-07' }],
     });
-    render(<MemberTaskCard member={member} onOpenTask={open} refresh={async () => {}} run={run} />);
+    render(<MemberCard member={member} open={open} />);
     fireEvent.click(screen.getByTestId('hall-member-head'));
     expect(vi.mocked(AppNavigator.toMonthSummaryPage)).not.toHaveBeenCalled();
     expect(screen.getByText('在岗中 (公司)')).toBeTruthy();
@@ -150,9 +164,52 @@ describe('department and member cards', () => {
     expect(open).toHaveBeenCalledWith(member.tasks[0]);
 
     const idle = HallRealtimeMember.fromJson({ nick_name: '丁', user_id: 4, status_desc: '请假', tasks: [] });
-    render(<MemberTaskCard member={idle} onOpenTask={open} refresh={async () => {}} run={run} />);
+    render(<MemberCard member={idle} open={open} />);
     expect(screen.getByText('暂无工作清单')).toBeTruthy();
     expect(screen.getByText('离岗（请假）')).toBeTruthy();
+  });
+
+  it('a member with many tasks is split into stretches of ten; the first carries the head, the last the end', () => {
+    const member = HallRealtimeMember.fromJson({
+      nick_name: '戊',
+      user_id: 8,
+      tasks: Array.from({ length: 23 }, (_, i) => ({ title: `t${i}`, is_finished: false })),
+    });
+    const idle = HallRealtimeMember.fromJson({ nick_name: '己', user_id: 9, tasks: [] });
+    expect(
+      hallMemberRows([member, idle]).map((r) => [
+        r.member.nickName,
+        r.from,
+        r.to,
+        r.first,
+        r.last,
+        r.lastCard,
+      ]),
+    ).toEqual([
+      ['戊', 0, 10, true, false, false],
+      ['戊', 10, 20, false, false, false],
+      ['戊', 20, 23, false, true, false],
+      ['己', 0, 0, true, true, true],
+    ]);
+    const run = (_: string, p: Promise<unknown>) => void p;
+    const { container } = render(
+      <>
+        {hallMemberRows([member]).map((row) => (
+          <HallMemberRowView
+            key={row.from}
+            row={row}
+            onOpenTask={async () => {}}
+            refresh={async () => {}}
+            run={run}
+          />
+        ))}
+      </>,
+    );
+    const numbers = [...container.querySelectorAll('.task-card-number')].map((n) => n.textContent);
+    expect(numbers[0]).toBe('01');
+    expect(numbers).toHaveLength(23);
+    expect(numbers[22]).toBe('23');
+    expect(container.querySelectorAll('[data-testid="hall-member"]')).toHaveLength(1);
   });
 
   it('viewer extras only with both a task id and a progress record id', () => {
