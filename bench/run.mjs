@@ -11,7 +11,7 @@ import { chromium } from 'playwright-core';
 import { build } from 'vite';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 
-const RUNS = Number(process.env.BENCH_RUNS ?? 7);
+const RUNS = Number(process.env.BENCH_RUNS ?? 11);
 const dist = join(process.cwd(), 'dist');
 const minimalDist = join(process.cwd(), 'node_modules', '.bench-minimal');
 const MINIMAL_BASE = '/__minimal/';
@@ -144,7 +144,15 @@ console.log(
   `  first text, 4x CPU, median of ${RUNS}: ${median(app).toFixed(0)} ms against ${median(minimal).toFixed(0)} ms` +
     ` = ${ratio(median(app), median(minimal))} (goal ≤ 1.3×)`,
 );
+// On a busy machine the fastest run of each is the one least disturbed by others.
+const best = (xs) => Math.min(...xs);
+console.log(
+  `  first text, fastest of ${RUNS}: ${best(app).toFixed(0)} ms against ${best(minimal).toFixed(0)} ms` +
+    ` = ${ratio(best(app), best(minimal))}`,
+);
 console.log(`  blank page served the same way (floor): ${median(floor).toFixed(0)} ms`);
+const list = (xs) => xs.map((x) => x.toFixed(0)).join(' ');
+console.log(`  each run, app: ${list(app)}; minimal: ${list(minimal)} ms`);
 if (process.argv.includes('--verbose')) {
   for (const url of appAssets) {
     const file = fileFor(new URL(url).pathname);
@@ -154,8 +162,8 @@ if (process.argv.includes('--verbose')) {
 
 // The work tab's task list: 40 against 1,000 tasks, on the same build.
 if (process.argv.includes('--no-list')) process.exit(0);
-const list = spawnSync('node', ['bench/task-list.mjs'], { stdio: 'inherit' });
-if (list.status !== 0) process.exit(list.status ?? 1);
+const taskList = spawnSync('node', ['bench/task-list.mjs'], { stdio: 'inherit' });
+if (taskList.status !== 0) process.exit(taskList.status ?? 1);
 
 // The hall of a 300-member company, beside the work tab's figures.
 const hall = spawnSync('node', ['bench/hall.mjs'], { stdio: 'inherit' });

@@ -8,6 +8,8 @@ import { runStartUp } from './app/startup';
 import { RootApp } from './app/root-app';
 import { normalLoading } from './widget/loading';
 import { AUTH_TOKEN_KEY, platformTokenStore, REFRESH_TOKEN_KEY } from './core/session/token-store';
+// antd-mobile's base styles come first so the theme's values override them, whichever screen loads antd.
+import 'antd-mobile/es/global';
 import './theme/theme.css';
 
 /** Browser back and the Android back button both become the navigator's system back. */

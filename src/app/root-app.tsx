@@ -1,5 +1,3 @@
-import { ConfigProvider } from 'antd-mobile';
-import zhCN from 'antd-mobile/es/locales/zh-CN';
 import type { ReactNode } from 'react';
 import { NavigatorHost, RouteErrorBoundary, type RouteEntry, type RouteErrorViewProps } from '../framework';
 import { AppGradientBackground } from '../widget/app-gradient-background';
@@ -23,14 +21,13 @@ function rootErrorView(props: RouteErrorViewProps): ReactNode {
 
 export function RootApp() {
   return (
-    <ConfigProvider locale={zhCN}>
-      <RouteErrorBoundary fallback={rootErrorView} onError={logRouteError}>
-        <NavigatorHost
-          wrapPage={wrapPage}
-          errorView={(props) => <RouteErrorView {...props} />}
-          onRouteError={logRouteError}
-        />
-      </RouteErrorBoundary>
-    </ConfigProvider>
+    // antd-mobile's own default locale is zh-CN: no provider needed (and none to load first).
+    <RouteErrorBoundary fallback={rootErrorView} onError={logRouteError}>
+      <NavigatorHost
+        wrapPage={wrapPage}
+        errorView={(props) => <RouteErrorView {...props} />}
+        onRouteError={logRouteError}
+      />
+    </RouteErrorBoundary>
   );
 }

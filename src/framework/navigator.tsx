@@ -118,6 +118,22 @@ export class Navigator {
     });
   }
 
+  /**
+   * Pushes the screen that `load` answers unless one named `name` is on top. Screens load on
+   * demand (their own chunks), so the check runs again once the module is there: a double tap
+   * pushes once.
+   */
+  async pushLoaded<R = unknown, P extends object = object>(
+    name: string,
+    load: () => Promise<PageComponent<P>>,
+    options: PushOptions<P> = {},
+  ): Promise<R | undefined> {
+    if (this.topName === `/${name}`) return undefined;
+    const page = await load();
+    if (this.topName === page.routeName) return undefined;
+    return this.push<R, P>(page, options);
+  }
+
   showOverlay<R = unknown>(render: () => ReactNode, options: OverlayOptions = {}): Promise<R | undefined> {
     return new Promise<R | undefined>((resolve) => {
       const entry: RouteEntry = {

@@ -43,19 +43,13 @@ export const taskDetailControllerTag = (taskId: string): string => `task_detail_
 
 type Loader<P extends object> = () => Promise<PageComponent<P>>;
 
-/**
- * Pushes `name` unless a screen of that name is on top. Screens load on demand (their
- * own chunks), so the check runs again once the module is there: a double tap pushes once.
- */
-export async function pushLoaded<R, P extends object = object>(
+/** Pushes `name` unless a screen of that name is on top, loading it first (see `Navigator.pushLoaded`). */
+export function pushLoaded<R, P extends object = object>(
   name: string,
   load: Loader<P>,
   options: PushOptions<P> = {},
 ): Promise<R | undefined> {
-  if (rootNavigator.topName === `/${name}`) return undefined;
-  const page = await load();
-  if (rootNavigator.topName === page.routeName) return undefined;
-  return rootNavigator.push<R, P>(page, options);
+  return rootNavigator.pushLoaded<R, P>(name, load, options);
 }
 
 /** Like `pushLoaded`, with a binding that is loaded beside the screen and runs when the route is pushed. */
