@@ -320,10 +320,17 @@ export function seedWork(db: Db, org: SeededOrganisation, now: number, media?: M
 }
 
 /**
- * Adds `count` plain tasks held and assigned by one member (in their company, or personal),
- * one minute apart up to now, every fourth finished. Answers the new ids, oldest first.
+ * Adds `count` plain tasks held by one member (in their company, or personal) and assigned by
+ * `creatorId` (the holder when not given), one minute apart up to now, every fourth finished.
+ * Answers the new ids, oldest first.
  */
-export function seedTasksFor(db: Db, memberId: number, count: number, now: number = Date.now()): number[] {
+export function seedTasksFor(
+  db: Db,
+  memberId: number,
+  count: number,
+  now: number = Date.now(),
+  creatorId: number = memberId,
+): number[] {
   const member = db.prepare('SELECT company_id FROM members WHERE id = ?').get(memberId) as
     { company_id: number | null } | undefined;
   if (!member) throw new Error(`no member ${memberId}`);
@@ -344,7 +351,7 @@ export function seedTasksFor(db: Db, memberId: number, count: number, now: numbe
             n % 3 === 0 ? `第 ${n} 项的说明` : '',
             formatDate(now + (n % 30) * DAY),
             memberId,
-            memberId,
+            creatorId,
             finished ? 100 : (n * 7) % 100,
             finished ? createdAt : null,
             createdAt,

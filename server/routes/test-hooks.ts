@@ -37,14 +37,26 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
     return ok(null);
   });
 
-  // Many tasks for one member at once (paging and benchmark runs).
-  app.post<{ Body: { phone?: string; count?: number | string } }>('/__test/seed-tasks', async (request) => {
-    const member = findMemberByPhone(ctx.db, String(request.body?.phone ?? '').trim());
-    const count = Number(request.body?.count);
-    if (!member || !Number.isInteger(count) || count < 1 || count > 5000)
-      throw badRequest('缺少参数 phone 或 count');
-    return ok({ task_ids: seedTasksFor(ctx.db, member.id, count, ctx.clock()) });
-  });
+  // Many tasks for one member at once (paging and benchmark runs). With "assigner" (a phone of the
+  // same company) the tasks are handed out by that member, so they list under the assigner's assignments.
+  app.post<{ Body: { phone?: string; count?: number | string; assigner?: string } }>(
+    '/__test/seed-tasks',
+    async (request) => {
+      const member = findMemberByPhone(ctx.db, String(request.body?.phone ?? '').trim());
+      const count = Number(request.body?.count);
+      if (!member || !Number.isInteger(count) || count < 1 || count > 5000)
+        throw badRequest('缺少参数 phone 或 count');
+      const assignerPhone = String(request.body?.assigner ?? '').trim();
+      let assignerId = member.id;
+      if (assignerPhone) {
+        const assigner = findMemberByPhone(ctx.db, assignerPhone);
+        if (!assigner || assigner.company_id === null || assigner.company_id !== member.company_id)
+          throw badRequest('assigner 不是同一公司的成员');
+        assignerId = assigner.id;
+      }
+      return ok({ task_ids: seedTasksFor(ctx.db, member.id, count, ctx.clock(), assignerId) });
+    },
+  );
 
   // How often each media file was fetched (the video cache downloads a video once).
   app.get<{ Querystring: { id?: string } }>('/__test/media-gets', async (request) => {

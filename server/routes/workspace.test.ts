@@ -341,10 +341,50 @@ describe('seeding many tasks through the test hooks', () => {
     }
   });
 
+  it('with an assigner, hands the tasks out: three pages of assignments, each task once', async () => {
+    const hooked = await startTestServer({ testHooks: true });
+    try {
+      const session = await signIn(hooked);
+      const assignments = async (anchor: string) =>
+        bodyOf(
+          await hooked.app.inject({
+            url: `/api/v1/task/assignments${anchor ? `?next_anchor_id=${anchor}` : ''}`,
+            headers: bearer(session.token),
+          }),
+        ).result as { list: { id: number; can_edit: boolean }[]; next_anchor_id: string };
+      const before = await assignments('');
+      expect(before.next_anchor_id).toBe('');
+      const seeded = await hooked.app.inject({
+        method: 'POST',
+        url: '/__test/seed-tasks',
+        payload: { phone: '13800000002', count: 45, assigner: DEMO_ADMIN_PHONE },
+      });
+      const ids = (bodyOf(seeded).result as { task_ids: number[] }).task_ids;
+      expect(ids).toHaveLength(45);
+      const seen: number[] = [];
+      let anchor = '';
+      let pages = 0;
+      do {
+        const page = await assignments(anchor);
+        pages++;
+        seen.push(...page.list.map((t) => t.id));
+        expect(page.list.every((t) => t.can_edit)).toBe(true);
+        anchor = page.next_anchor_id;
+      } while (anchor && pages < 10);
+      expect(new Set(seen).size).toBe(seen.length);
+      expect(seen).toHaveLength(before.list.length + 45);
+      expect(seen).toEqual(expect.arrayContaining(ids));
+      expect(pages).toBe(Math.ceil((before.list.length + 45) / 20));
+    } finally {
+      await hooked.close();
+    }
+  });
+
   it.each([
     ['an unknown phone', { phone: '13999999999', count: 5 }],
     ['no count', { phone: DEMO_ADMIN_PHONE }],
     ['too many', { phone: DEMO_ADMIN_PHONE, count: 5001 }],
+    ['an assigner of another company', { phone: '13800000002', count: 1, assigner: DEMO_SOLO_PHONE }],
   ])('refuses %s', async (_label, payload) => {
     const hooked = await startTestServer({ testHooks: true });
     try {

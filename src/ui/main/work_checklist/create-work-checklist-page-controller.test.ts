@@ -39,8 +39,7 @@ describe('CreateWorkChecklistPageBinding', () => {
   });
 
   it('starts with empty fields', () => {
-    void rootNavigator.push(FormPage, { binding: () => CreateWorkChecklistPageBinding.dependencies() });
-    const c = locator.find(CreateWorkChecklistPageController);
+    const c = new CreateWorkChecklistPageController();
     expect([c.deadline, c.owner, c.owners, c.localMedia, c.existingMedia, c.saving, c.isEditMode]).toEqual([
       undefined,
       undefined,
