@@ -87,7 +87,15 @@ function LocalPicture({ source }: { source: Extract<DraftTileSource, { kind: 'lo
 }
 
 /** One photo or video of an unsent draft: its picture, a play mark on videos and a remove badge. */
-export function DraftMediaTile({ source, size, radius, playSize, onTap, onRemove, label }: DraftMediaTileProps) {
+export function DraftMediaTile({
+  source,
+  size,
+  radius,
+  playSize,
+  onTap,
+  onRemove,
+  label,
+}: DraftMediaTileProps) {
   const remove = (e: MouseEvent) => {
     e.stopPropagation();
     onRemove();

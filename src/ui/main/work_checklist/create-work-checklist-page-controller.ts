@@ -6,6 +6,7 @@ import type { MediaFile } from '../../../core/media/media-file';
 import { isVideoFileForPreview, materializeXFileForLocalUse } from '../../../core/media/media-files';
 import type { MediaPreviewItem } from '../../../core/media/media-preview-item';
 import { buildVideoThumbnailBytes } from '../../../core/media/video-thumbnail';
+import { parseLooseDate } from '../../../core/date/server-date';
 import { isJsonMap, parseWholeNumber, textForm, type JsonMap } from '../../../core/json/readers';
 import { isHttpError } from '../../../core/network/http-service';
 import {
@@ -68,39 +69,7 @@ const pad2 = (n: number) => String(n).padStart(2, '0');
 /** A deadline text of the arguments as a local calendar date; none when it does not read. */
 export function _parseDate(text: string): Date | undefined {
   if (text === '') return undefined;
-  const trimmed = text.trim();
-  const cleaned = trimmed.split(' ')[0].split('T')[0].trim().replace(/\//g, '-');
-  const parts = cleaned.split('-');
-  if (parts.length >= 3) {
-    const [y, m, d] = parts.slice(0, 3).map((p) => parseWholeNumber(p.trim()));
-    if (y !== null && m !== null && d !== null) return new Date(y, m - 1, d);
-  }
-  for (const candidate of [cleaned, trimmed]) {
-    const parsed = parseIsoLocalDate(candidate);
-    if (parsed) return parsed;
-  }
-  return undefined;
-}
-
-/** A full ISO date-time ("2024-05-06T10:00:00Z"); its local calendar day. */
-function parseIsoLocalDate(text: string): Date | undefined {
-  const m =
-    /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?)?$/.exec(
-      text,
-    );
-  if (!m) return undefined;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', zone] = m;
-  let instant: Date;
-  if (zone === undefined) {
-    instant = new Date(+y, +mo - 1, +d, +h, +mi, +s);
-  } else {
-    const utc = Date.UTC(+y, +mo - 1, +d, +h, +mi, +s);
-    const offset =
-      zone === 'Z' ? 0 : (zone[0] === '-' ? -1 : 1) * (+zone.slice(1, 3) * 60 + +zone.slice(-2)) * 60_000;
-    instant = new Date(utc - offset);
-  }
-  if (Number.isNaN(instant.getTime())) return undefined;
-  return new Date(instant.getFullYear(), instant.getMonth(), instant.getDate());
+  return parseLooseDate(text) ?? undefined;
 }
 
 /** A user id of the arguments: a whole number above 0, else 0. */
