@@ -180,7 +180,7 @@ describe('drafts', () => {
 
   it('removes exactly the tapped draft when two show the same file; previews local and remote drafts', async () => {
     const f = mediaFile('/same.jpg');
-    const preview = vi.fn(async () => undefined);
+    const preview = vi.fn(async (_item: unknown) => undefined);
     const { s } = state(
       {
         editProgressId: 'r',
