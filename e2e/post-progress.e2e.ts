@@ -1,0 +1,146 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+import { encodePng } from '../server/images';
+import { DEMO_ADMIN_PHONE, expect, test } from './fixtures';
+import { seedStorage, signInViaApi, type Tokens } from './session';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `test-results/screens/${name}.png` });
+const route = (page: Page, name: string) => page.locator(`[data-route="/${name}"]`);
+const post = (page: Page) => route(page, 'PostProgressPage');
+const auth = (tokens: Tokens) => ({ Authorization: `Bearer ${tokens.token}` });
+const png = (name: string) => ({
+  name,
+  mimeType: 'image/png',
+  buffer: encodePng(80, 60, (x, y) => [x * 3, y * 4, 160]),
+});
+
+async function api<T>(
+  request: APIRequestContext,
+  tokens: Tokens,
+  method: 'get' | 'post',
+  url: string,
+  data?: unknown,
+) {
+  const res = await request[method](`/api/v1${url}`, { headers: auth(tokens), data });
+  expect(res.ok(), `${method} ${url} answered ${res.status()}`).toBeTruthy();
+  return ((await res.json()) as { result: T }).result;
+}
+
+/** A fresh task of the admin at `progress` %, heading the work tab. */
+async function taskAt(request: APIRequestContext, tokens: Tokens, title: string, progress: number) {
+  const me = (await api<{ user_id: number }>(request, tokens, 'get', '/profile')).user_id;
+  const task = await api<{ id: number }>(request, tokens, 'post', '/task', {
+    title,
+    deadline: '2030-06-01',
+    assignee_id: me,
+  });
+  const upload = await request.post('/api/v1/upload/media', {
+    headers: auth(tokens),
+    multipart: { biz: 'post', media: png('seed.png') },
+  });
+  const mediaId = ((await upload.json()) as { result: { media_id: number } }).result.media_id;
+  await api(request, tokens, 'post', `/task/${task.id}/progress`, {
+    progress,
+    description: '起步',
+    at_user_id: [],
+    media_id_list: [mediaId],
+  });
+  return task.id;
+}
+
+async function openSignedIn(page: Page): Promise<Tokens> {
+  const tokens = await signInViaApi(page.request, DEMO_ADMIN_PHONE);
+  await seedStorage(page, { auth_token: tokens.token, refresh_token: tokens.refreshToken });
+  return tokens;
+}
+
+/** A card's "写进度" or "完成", through the source sheet's gallery, with one picked photo. */
+async function openPostPage(page: Page, title: string, action: '写进度' | '完成') {
+  const card = page.getByTestId('work-tab').getByTestId('task-card').filter({ hasText: title });
+  await card.getByText(action, { exact: true }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByTestId('media-pick-source-sheet').getByText('从手机相册选择').click();
+  await (await chooser).setFiles([png('progress.png')]);
+  await expect(post(page)).toBeVisible();
+  await expect(post(page).getByTestId('draft-tile')).toHaveCount(1);
+  return card;
+}
+
+async function tapSliderAt(page: Page, fraction: number) {
+  const slider = post(page).getByTestId('runner-slider');
+  const box = await slider.boundingBox();
+  if (!box) throw new Error('no slider');
+  await page.mouse.click(box.x + box.width * fraction, box.y + box.height / 2);
+}
+
+test.describe('posting progress from a work-tab card', () => {
+  test('slider floor, text, two workmates reminded, then completing', async ({ page, consoleErrors }) => {
+    const tokens = await openSignedIn(page);
+    const taskId = await taskAt(page.request, tokens, '官网改版', 30);
+    await page.goto('/');
+    const card = await openPostPage(page, '官网改版', '写进度');
+    const slider = post(page).getByTestId('runner-slider');
+    await expect(slider).toHaveAttribute('aria-valuenow', '30');
+    await tapSliderAt(page, 0.1);
+    await expect(slider).toHaveAttribute('aria-valuenow', '30');
+    await tapSliderAt(page, 0.6);
+    await expect(slider).toHaveAttribute('aria-valuenow', '60');
+    await post(page).getByPlaceholder('这一刻的进度描述...').fill('首页改版完成六成');
+
+    await post(page).getByRole('button', { name: '提醒谁看' }).click();
+    const sheet = page.getByTestId('at-user-sheet');
+    await expect(sheet).toBeVisible();
+    await expect(sheet.getByRole('checkbox', { name: /林知远/ })).toHaveCount(0);
+    await sheet.getByRole('checkbox', { name: /陈思雨/ }).click();
+    await sheet.getByRole('checkbox', { name: /王浩然/ }).click();
+    await page.waitForTimeout(200);
+    await shot(page, 'mention-sheet');
+    await sheet.getByRole('button', { name: '确定' }).click();
+    await expect(post(page).getByRole('button', { name: '提醒2位同事' })).toBeVisible();
+    await shot(page, 'post-progress');
+
+    await post(page).getByRole('button', { name: '发表' }).click();
+    await expect(post(page)).toHaveCount(0);
+    await expect(card).toContainText('60%');
+    const detail = await api<{ records: { progress: number; at_users: string[]; description: string }[] }>(
+      page.request,
+      tokens,
+      'get',
+      `/task/${taskId}`,
+    );
+    expect(detail.records[0]).toMatchObject({ progress: 60, description: '首页改版完成六成' });
+    expect([...detail.records[0].at_users].sort()).toEqual(['王浩然', '陈思雨'].sort());
+
+    await openPostPage(page, '官网改版', '完成');
+    await expect(slider).toHaveAttribute('aria-valuenow', '100');
+    await expect(slider).toHaveAttribute('aria-readonly', 'true');
+    await tapSliderAt(page, 0.2);
+    await expect(slider).toHaveAttribute('aria-valuenow', '100');
+    await post(page).getByPlaceholder('这一刻的进度描述...').fill('上线');
+    await post(page).getByRole('button', { name: '发表' }).click();
+    await expect(post(page)).toHaveCount(0);
+    await expect(card).toContainText('已完成');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('the system back while "发布中" keeps the page', async ({ page }) => {
+    const tokens = await openSignedIn(page);
+    await taskAt(page.request, tokens, '合同归档', 10);
+    await page.goto('/');
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v1/task/*/progress', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await openPostPage(page, '合同归档', '写进度');
+    await post(page).getByPlaceholder('这一刻的进度描述...').fill('整理中');
+    await post(page).getByRole('button', { name: '发表' }).click();
+    await expect(post(page).getByText('发布中')).toBeVisible();
+    await expect(post(page).getByRole('button', { name: '取消' })).toBeDisabled();
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(post(page)).toBeVisible();
+    release();
+    await expect(post(page)).toHaveCount(0);
+  });
+});
