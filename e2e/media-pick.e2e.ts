@@ -49,7 +49,7 @@ const writeProgress = (page: Page) =>
   page.getByTestId('task-card').getByText('写进度', { exact: true }).first();
 
 test.describe('picking photos and videos for a progress record', () => {
-  test('two-way sheet: cancel opens nothing, the gallery takes three files to the post page', async ({
+  test('two-way sheet: cancel opens nothing, the gallery takes three files to the post page and its record', async ({
     page,
     consoleErrors,
   }) => {
@@ -112,6 +112,61 @@ test.describe('picking photos and videos for a progress record', () => {
     });
     expect((await served(video.result.thumb_url)).type).toBe('image/png');
     await uploader.close();
+
+    // The post page itself: three tiles in the order picked, the video with a frame and a play mark.
+    const post = route(page, 'PostProgressPage');
+    const tiles = post.getByTestId('draft-tile');
+    await expect(tiles).toHaveCount(3);
+    await expect(tiles.nth(0)).toHaveAttribute('data-video', 'false');
+    await expect(tiles.nth(1)).toHaveAttribute('data-video', 'false');
+    await expect(tiles.nth(2)).toHaveAttribute('data-video', 'true');
+    await expect(tiles.nth(2).getByTestId('play-mark')).toBeVisible();
+    await expect(tiles.nth(2).locator('img')).toBeVisible();
+    const frameWidth = await tiles
+      .nth(2)
+      .locator('img')
+      .evaluate((img: HTMLImageElement) => img.naturalWidth);
+    expect(frameWidth).toBe(300);
+    for (const i of [0, 1]) {
+      await expect
+        .poll(() =>
+          tiles
+            .nth(i)
+            .locator('img')
+            .evaluate((img: HTMLImageElement) => img.naturalWidth),
+        )
+        .toBeGreaterThan(0);
+    }
+    await shot(page, 'post-progress-three-picks');
+    await post.getByPlaceholder('这一刻的进度描述...').fill('三个文件');
+    const written = page.waitForRequest(
+      (r) => r.method() === 'POST' && /\/task\/\d+\/progress$/.test(r.url()),
+    );
+    await post.getByRole('button', { name: '发表' }).click();
+    const taskId = /\/task\/(\d+)\/progress$/.exec((await written).url())?.[1];
+    await expect(post).toHaveCount(0);
+    const detail = await page.request.get(`/api/v1/task/${taskId}`, {
+      headers: { Authorization: `Bearer ${tokens.token}` },
+    });
+    const record = (
+      (await detail.json()) as {
+        result: {
+          records: {
+            description: string;
+            media: { media_type: string; preview_signed_url: string; play_url: string; thumb_url: string }[];
+          }[];
+        };
+      }
+    ).result.records[0];
+    expect(record.description).toBe('三个文件');
+    expect(record.media.map((m) => m.media_type)).toEqual(['IMAGE', 'IMAGE', 'VIDEO']);
+    expect((await served(record.media[0].preview_signed_url)).length).toBeLessThan(files[0].buffer.length);
+    expect(await served(record.media[1].preview_signed_url)).toEqual({
+      length: files[1].buffer.length,
+      type: 'image/png',
+    });
+    expect((await served(record.media[2].play_url)).length).toBe(files[2].buffer.length);
+    expect((await served(record.media[2].thumb_url)).type).toBe('image/png');
     expect(consoleErrors).toEqual([]);
   });
 
