@@ -98,6 +98,22 @@ test.describe('posting progress from a work-tab card', () => {
     await expect(post(page).getByRole('button', { name: '提醒2位同事' })).toBeVisible();
     await shot(page, 'post-progress');
 
+    // Dragged down, the sheet answers nothing: the earlier choice stays and shows again.
+    await post(page).getByRole('button', { name: '提醒2位同事' }).click();
+    await sheet.getByRole('checkbox', { name: /孙悦/ }).click();
+    const grip = await sheet.getByTestId('at-sheet-grip').boundingBox();
+    if (!grip) throw new Error('no grip');
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + 10);
+    await page.mouse.down();
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + 200, { steps: 8 });
+    await page.mouse.move(grip.x + grip.width / 2, grip.y + 420, { steps: 8 });
+    await page.mouse.up();
+    await expect(sheet).toHaveCount(0);
+    await expect(post(page).getByRole('button', { name: '提醒2位同事' })).toBeVisible();
+    await post(page).getByRole('button', { name: '提醒2位同事' }).click();
+    await expect(sheet.getByRole('checkbox', { checked: true })).toHaveText([/陈思雨/, /王浩然/]);
+    await sheet.getByRole('button', { name: '确定' }).click();
+
     await post(page).getByRole('button', { name: '发表' }).click();
     await expect(post(page)).toHaveCount(0);
     await expect(card).toContainText('60%');

@@ -1,12 +1,11 @@
-import { useRef, useState, type PointerEvent } from 'react';
+import { useRef, useState } from 'react';
 import { rootNavigator, useRoute } from '../../../framework';
 import type { ManagerMember } from '../../../core/network/models/task-models';
 import { argb } from '../../../theme/colors';
+import { useDragToClose } from '../../../widget/drag-to-close';
 import './at-user-sheet.css';
 
 const accent = argb(0xff56d0c8);
-/** A drag of the handle further down than this closes the sheet without an answer. */
-const DISMISS_DRAG = 80;
 
 /** Ticks or unticks `id`, keeping the order in which ids were ticked. */
 export function toggleSelected(selected: readonly number[], id: number): number[] {
@@ -22,40 +21,22 @@ function AtUserSheet({
 }) {
   const entry = useRoute();
   const [selected, setSelected] = useState<readonly number[]>(initialSelected);
-  const [drag, setDrag] = useState(0);
-  const dragStart = useRef<number | undefined>(undefined);
+  const panel = useRef<HTMLDivElement>(null);
   const close = (result?: readonly number[]) => {
     if (entry) rootNavigator.removeEntry(entry, result);
   };
-  const onDown = (e: PointerEvent<HTMLDivElement>) => {
-    dragStart.current = e.clientY;
-    e.currentTarget.setPointerCapture?.(e.pointerId);
-  };
-  const onMove = (e: PointerEvent<HTMLDivElement>) => {
-    if (dragStart.current !== undefined) setDrag(Math.max(0, e.clientY - dragStart.current));
-  };
-  const onUp = () => {
-    dragStart.current = undefined;
-    if (drag > DISMISS_DRAG) close();
-    else setDrag(0);
-  };
+  // Dragged down far enough, the sheet closes without an answer: the earlier choice stays.
+  const drag = useDragToClose(panel, () => close());
   return (
     <div
       className="at-sheet"
       role="dialog"
       aria-label="提醒谁看"
       data-testid="at-user-sheet"
-      style={{ transform: drag > 0 ? `translateY(${drag}px)` : undefined }}
+      ref={panel}
       onClick={(e) => e.stopPropagation()}
     >
-      <div
-        className="at-sheet-grip"
-        data-testid="at-sheet-grip"
-        onPointerDown={onDown}
-        onPointerMove={onMove}
-        onPointerUp={onUp}
-        onPointerCancel={onUp}
-      >
+      <div className="at-sheet-grip" data-testid="at-sheet-grip" {...drag}>
         <span className="at-sheet-handle" />
         <div className="at-sheet-title">提醒谁看</div>
       </div>
