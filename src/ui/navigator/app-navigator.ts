@@ -53,7 +53,7 @@ export function pushLoaded<R, P extends object = object>(
 }
 
 /** Like `pushLoaded`, with a binding that is loaded beside the screen and runs when the route is pushed. */
-async function openBound<R, P extends object = object>(
+export async function openBound<R, P extends object = object>(
   name: string,
   load: Loader<P>,
   loadBinding: () => Promise<{ dependencies(): void }>,
@@ -129,9 +129,10 @@ export const AppNavigator = {
   },
 
   toEditProfilePage<R = unknown>(): Promise<R | undefined> {
-    return pushLoaded<R>(
+    return openBound<R>(
       'EditProfilePage',
       async () => (await import('../main/profile/edit-profile-page')).EditProfilePage,
+      async () => (await import('../main/profile/edit-profile-page-controller')).EditProfilePageBinding,
     );
   },
 
