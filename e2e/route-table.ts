@@ -22,3 +22,10 @@ export async function openThroughRouteTable(page: Page, method: string, routeNam
   );
   await expect(route(page, routeName)).toBeVisible();
 }
+
+/** Taps "我的" in the bottom bar, then one of the mine tab's rows, and waits for the screen it opens. */
+export async function openFromMineTab(page: Page, row: string | RegExp, routeName: string): Promise<void> {
+  await page.getByTestId('bottom-bar').getByRole('button', { name: '我的', exact: true }).click();
+  await page.getByTestId('mine-tab').getByRole('button', { name: row }).click();
+  await expect(route(page, routeName)).toBeVisible();
+}

@@ -1,7 +1,7 @@
 import { statSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_ADMIN_PHONE, expect, readCaptcha, test } from './fixtures';
-import { openThroughRouteTable, route } from './route-table';
+import { openFromMineTab, route } from './route-table';
 import { readStorage, seedStorage, signInViaApi, type Tokens } from './session';
 
 const MEMBER_PHONE = '13800000002';
@@ -19,10 +19,7 @@ const dialog = (page: Page) => page.locator('.app-dialog-card');
 
 const authed = (tokens: Tokens) => ({ headers: { Authorization: `Bearer ${tokens.token}` } });
 
-/**
- * Signed in as `phone`, on the tab shell's "我的", then settings. The mine tab's screen comes
- * later, so its "设置" row is stood in for by the route table call that row will make.
- */
+/** Signed in as `phone`, then the mine tab's "设置" row. */
 async function openSettingsAs(page: Page, phone: string): Promise<Tokens> {
   const tokens = await signInViaApi(page.request, phone);
   await seedStorage(page, {
@@ -32,8 +29,7 @@ async function openSettingsAs(page: Page, phone: string): Promise<Tokens> {
   });
   await page.goto('/');
   await expect(route(page, 'MainTabbarPage')).toBeVisible();
-  await page.getByTestId('bottom-bar').getByRole('button', { name: '我的', exact: true }).click();
-  await openThroughRouteTable(page, 'toSettingsPage', 'SettingsPage');
+  await openFromMineTab(page, '设置', 'SettingsPage');
   return tokens;
 }
 
@@ -144,7 +140,7 @@ test('"通知与提醒": the server switches, the permission dialog and banner, 
   await expect(sw('工作指派通知')).toHaveAttribute('aria-checked', 'false');
   await page.reload();
   await expect(route(page, 'MainTabbarPage')).toBeVisible();
-  await openThroughRouteTable(page, 'toSettingsPage', 'SettingsPage');
+  await openFromMineTab(page, '设置', 'SettingsPage');
   await row(page, '通知与提醒').click();
   await expect(sw('声音提醒')).toHaveAttribute('aria-checked', 'false');
   await expect(sw('振动提醒')).toHaveAttribute('aria-checked', 'true');

@@ -1,5 +1,5 @@
 import { DEMO_ADMIN_PHONE, expect, readCaptcha, setClocks, test } from './fixtures';
-import { openThroughRouteTable, route } from './route-table';
+import { openFromMineTab, route } from './route-table';
 import type { Page } from '@playwright/test';
 
 const SOLO_PHONE = '13800000009';
@@ -246,9 +246,7 @@ test('a signed-in member changes the phone number and signs in with the new one'
   await acceptConsent(page);
   await signIn(page, DEMO_ADMIN_PHONE);
 
-  // "我的", then its "设置" row (the mine tab's screen comes later: the route table call that row makes).
-  await page.getByTestId('bottom-bar').getByRole('button', { name: '我的', exact: true }).click();
-  await openThroughRouteTable(page, 'toSettingsPage', 'SettingsPage');
+  await openFromMineTab(page, '设置', 'SettingsPage');
   await route(page, 'SettingsPage').getByRole('button', { name: '修改手机号' }).click();
   const rebind = route(page, 'RebindPhonePage');
   await expect(rebind.getByText('更换手机号')).toBeVisible();
@@ -287,7 +285,8 @@ test('a member without a company creates one and becomes its administrator', asy
   await signIn(page, SOLO_PHONE);
   expect(await profileOf(page)).toMatchObject({ joined_company: false });
 
-  await openThroughRouteTable(page, 'toCreateCompanyPage', 'CreateCompanyPage');
+  await openFromMineTab(page, /创建新公司/, 'CreateCompanyPage');
+  await expect(page.getByTestId('mine-tab')).toContainText('您还未加入公司');
   const form = route(page, 'CreateCompanyPage');
   // Pre-filled from the signed-in profile.
   await expect(form.getByRole('textbox', { name: '昵称' })).toHaveValue('周未来');
@@ -315,5 +314,11 @@ test('a member without a company creates one and becomes its administrator', asy
     company_name: '未来小组',
     joinin_date: '2026-12-22',
   });
+  // Closed with true: the tab loads again and shows the new company's card.
+  const tab = page.getByTestId('mine-tab');
+  await expect(tab).toContainText('职位：组长（主管理员）');
+  await expect(tab).toContainText('入职：2026年12月22日');
+  await expect(tab).toContainText('公司：未来小组');
+  await expect(tab.getByRole('button', { name: '同事通讯录' })).toBeVisible();
   expect(appErrors(consoleErrors)).toEqual([]);
 });

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { DEMO_ADMIN_PHONE, expect, test } from './fixtures';
-import { openThroughRouteTable, route } from './route-table';
+import { openFromMineTab, openThroughRouteTable, route } from './route-table';
 import { seedStorage, signInViaApi, type Tokens } from './session';
 
 // The mine tab's "同事通讯录" row comes with its own screen; until then these roads open the
@@ -26,7 +26,7 @@ async function openSignedIn(page: Page, phone: string): Promise<Tokens> {
 }
 
 async function openDirectory(page: Page): Promise<void> {
-  await openThroughRouteTable(page, 'toWorkmatesPage', 'WorkmatesPage');
+  await openFromMineTab(page, '同事通讯录', 'WorkmatesPage');
   await expect(directory(page).getByText(/^您所在的部门：/)).toBeVisible();
 }
 
@@ -182,7 +182,7 @@ test('a member who is not the administrator is refused department changes', asyn
 
 test('the administrator hands the role to a workmate', async ({ page, consoleErrors }) => {
   const tokens = await openSignedIn(page, DEMO_ADMIN_PHONE);
-  await openThroughRouteTable(page, 'toSettingsPage', 'SettingsPage');
+  await openFromMineTab(page, '设置', 'SettingsPage');
   const settings = route(page, 'SettingsPage');
   await settings.getByText('更换主管理员', { exact: true }).click();
   const change = route(page, 'ChangeAdminPage');
@@ -243,7 +243,7 @@ test('a directory answer with a wrongly typed member shows the error view; retry
     body.result.my_dept.members[0].user_id = '1';
     await r.fulfill({ response: res, json: body });
   });
-  await openThroughRouteTable(page, 'toWorkmatesPage', 'WorkmatesPage');
+  await openFromMineTab(page, '同事通讯录', 'WorkmatesPage');
   const dir = directory(page);
   await expect(dir.getByText('数据加载失败')).toBeVisible();
   await shot(page, 'workmates-error');
