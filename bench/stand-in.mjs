@@ -98,16 +98,15 @@ export async function signedInContext(browser, tokens) {
 }
 
 /**
- * Scrolls `el` to its end and back `passes` times (or once only to its end), `step` px a frame;
- * answers each frame's duration. Stops after `capMs` of scrolling.
+ * Scrolls `el` to its end and back (or only to its end), `step` px a frame; answers each frame's
+ * duration. Stops after `capMs` of scrolling.
  */
-export function scrollFrames(list, step = 60, { andBack = true, passes = 1, capMs = 120_000 } = {}) {
+export function scrollFrames(list, step = 60, { andBack = true, capMs = 120_000 } = {}) {
   return list.evaluate(
-    (el, [px, back, rounds, cap]) =>
+    (el, [px, back, cap]) =>
       new Promise((resolve) => {
         const times = [];
         let direction = 1;
-        let left = rounds;
         const started = performance.now();
         let prev = started;
         const tick = (now) => {
@@ -119,16 +118,13 @@ export function scrollFrames(list, step = 60, { andBack = true, passes = 1, capM
             if (!back) return resolve(times.slice(1));
             direction = -1;
           }
-          if (direction === -1 && el.scrollTop <= 0) {
-            direction = 1;
-            if (--left === 0) return resolve(times.slice(1));
-          }
+          if (direction === -1 && el.scrollTop <= 0) return resolve(times.slice(1));
           if (now - started > cap) return resolve(times.slice(1));
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
-    [step, andBack, passes, capMs],
+    [step, andBack, capMs],
   );
 }
 

@@ -1,32 +1,23 @@
-// The work tab's task list with 40 and with 1,000 tasks: a member is seeded with the tasks in the
-// stand-in server, every page is loaded, then the list is scrolled to the end and back at 4x CPU
-// throttling (the short list several times, for as many frames as the long one). Prints the frames
-// over 16.7 ms, the JS heap after scrolling, and how the long list's share of slow frames compares
-// with the short one's. Needs a built dist/.
+// The work tab's task list with 40 and with 1,000 tasks: two members of one stand-in database are
+// seeded with the tasks, each list is opened in its own page and loaded to its end, then both are
+// scrolled to the end and back at 4x CPU throttling, taking turns (so a machine that gets busier or
+// quieter meanwhile weighs on both alike), the short list as many times as gives it as many frames
+// as the long one. Prints the frames over 16.7 ms, the JS heap after scrolling, and the long list's
+// share of slow frames against the short one's. Needs a built dist/.
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import {
-  frameStats,
-  post,
-  requireBuild,
-  scrollFrames,
-  signIn as signInAs,
-  signedInContext,
-  startServer,
-  stop,
-} from './stand-in.mjs';
+import { frameStats, post, requireBuild, signIn, signedInContext, startServer, stop } from './stand-in.mjs';
 
-const PHONE = '13800000001';
-const SIZES = [40, 1000];
-/** Passes to the end and back per size: about 3,700 frames each. */
-const PASSES = { 40: 22, 1000: 1 };
+/** Who holds which list: the administrator the short one, a second member the long one. */
+const LISTS = [
+  { phone: '13800000001', count: 40 },
+  { phone: '13800000002', count: 1000 },
+];
+/** Turns: the short list scrolls `shortPasses` times to the end and back, then the long list one way. */
+const TURNS = 2;
+const SHORT_PASSES_PER_TURN = 11;
 
 requireBuild('task list');
-
-async function signIn(base) {
-  await post(base, '/api/v1/__test/reset', {});
-  return signInAs(base, PHONE);
-}
 
 /** How many tasks the member's list holds now, read page by page like the app does. */
 async function listedTasks(base, token) {
@@ -46,19 +37,18 @@ async function listedTasks(base, token) {
   }
 }
 
-/** A fresh database whose member lists exactly `count` tasks (the demo ones topped up by the test hook). */
-async function seedTasks(base, count) {
-  const tokens = await signIn(base);
+/** Tops `phone`'s list up to exactly `count` tasks with the test hook. */
+async function seedTasks(base, phone, count) {
+  const tokens = await signIn(base, phone);
   const existing = await listedTasks(base, tokens.token);
-  if (existing > count) throw new Error(`the demo member already has ${existing} tasks`);
+  if (existing > count) throw new Error(`${phone} already has ${existing} tasks`);
   if (count > existing)
-    await post(base, '/api/v1/__test/seed-tasks', { phone: PHONE, count: String(count - existing) });
-  const listed = await listedTasks(base, tokens.token);
-  if (listed !== count) throw new Error(`seeded ${count} tasks, the list holds ${listed}`);
+    await post(base, '/api/v1/__test/seed-tasks', { phone, count: String(count - existing) });
   return tokens;
 }
 
-async function measure(browser, base, tokens, count) {
+/** Opens the work tab signed in with `tokens` and loads every page of its list. */
+async function openList(browser, base, tokens, count) {
   const context = await signedInContext(browser, tokens);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -82,35 +72,79 @@ async function measure(browser, base, tokens, count) {
   }
   await list.evaluate((el) => (el.scrollTop = 0));
   await page.waitForTimeout(500);
+  return { count, context, page, cdp, list, frames: [] };
+}
 
-  // Scroll to the end and back, 60 px a frame, timing every frame.
-  const frames = await scrollFrames(list, 60, { passes: PASSES[count] ?? 1, capMs: 600_000 });
-  await cdp.send('HeapProfiler.collectGarbage');
-  const heap = await cdp.send('Runtime.getHeapUsage');
-  const rendered = await page.locator('[data-testid="task-card"]').count();
-  await context.close();
-  return { count, ...frameStats(frames), heapMb: heap.usedSize / 1024 / 1024, rendered };
+/** Scrolls to the end (`down`) or to the top, 60 px a frame; answers each frame's duration. */
+function scrollOneWay(list, down) {
+  return list.evaluate(
+    (el, toEnd) =>
+      new Promise((resolve) => {
+        const times = [];
+        let prev = performance.now();
+        const tick = (now) => {
+          times.push(now - prev);
+          prev = now;
+          const max = el.scrollHeight - el.clientHeight;
+          el.scrollTop = Math.max(0, Math.min(max, el.scrollTop + (toEnd ? 60 : -60)));
+          if (toEnd ? el.scrollTop >= max - 1 : el.scrollTop <= 0) return resolve(times.slice(1));
+          requestAnimationFrame(tick);
+        };
+        requestAnimationFrame(tick);
+      }),
+    down,
+  );
+}
+
+async function finish(shown) {
+  await shown.cdp.send('HeapProfiler.collectGarbage');
+  const heap = await shown.cdp.send('Runtime.getHeapUsage');
+  const rendered = await shown.list.locator('[data-testid="task-card"]').count();
+  await shown.context.close();
+  return { count: shown.count, ...frameStats(shown.frames), heapMb: heap.usedSize / 1024 / 1024, rendered };
 }
 
 const { base, child } = await startServer();
 const browser = await chromium.launch({ headless: true, ...chromiumLaunchOptions() });
 try {
-  const rows = [];
-  for (const size of SIZES) rows.push(await measure(browser, base, await seedTasks(base, size), size));
-  console.log('task list, 4x CPU, scrolled to the end and back at 60 px a frame:');
+  await post(base, '/api/v1/__test/reset', {});
+  const sessions = [];
+  for (const { phone, count } of LISTS) sessions.push(await seedTasks(base, phone, count));
+  for (const [i, { phone, count }] of LISTS.entries()) {
+    const listed = await listedTasks(base, sessions[i].token);
+    if (listed !== count) throw new Error(`${phone}: seeded ${count} tasks, the list holds ${listed}`);
+  }
+  const [short, long] = [
+    await openList(browser, base, sessions[0], LISTS[0].count),
+    await openList(browser, base, sessions[1], LISTS[1].count),
+  ];
+  for (let turn = 0; turn < TURNS; turn++) {
+    for (let pass = 0; pass < SHORT_PASSES_PER_TURN; pass++) {
+      short.frames.push(
+        ...(await scrollOneWay(short.list, true)),
+        ...(await scrollOneWay(short.list, false)),
+      );
+    }
+    // The long list goes down in the first turn and back up in the second.
+    long.frames.push(...(await scrollOneWay(long.list, turn % 2 === 0)));
+  }
+  const rows = [await finish(short), await finish(long)];
+  console.log(
+    'task list, 4x CPU, scrolled to the end and back at 60 px a frame, the two lists taking turns:',
+  );
   for (const r of rows) {
     console.log(
-      `  ${String(r.count).padStart(5)} tasks, ${PASSES[r.count] ?? 1} pass(es): ${r.slow} of ${r.frames} frames over 16.7 ms ` +
+      `  ${String(r.count).padStart(5)} tasks: ${r.slow} of ${r.frames} frames over 16.7 ms ` +
         `(mean ${r.mean.toFixed(1)} ms, worst ${r.worst.toFixed(0)} ms), ` +
         `JS heap after scrolling ${r.heapMb.toFixed(1)} MB, ${r.rendered} cards in the DOM`,
     );
   }
   const share = (r) => r.slow / r.frames;
-  const [short, long] = rows;
-  const ratio = share(short) > 0 ? (share(long) / share(short)).toFixed(2) : share(long) > 0 ? '∞' : '1.00';
+  const [s, l] = rows;
+  const ratio = share(s) > 0 ? (share(l) / share(s)).toFixed(2) : share(l) > 0 ? '∞' : '1.00';
   console.log(
-    `  share of slow frames, ${long.count} against ${short.count} tasks: ` +
-      `${(share(long) * 100).toFixed(1)}% against ${(share(short) * 100).toFixed(1)}% = ${ratio}× (goal ≤ 1.2×)`,
+    `  share of slow frames, ${l.count} against ${s.count} tasks: ` +
+      `${(share(l) * 100).toFixed(1)}% against ${(share(s) * 100).toFixed(1)}% = ${ratio}× (goal ≤ 1.2×)`,
   );
 } finally {
   await browser.close();
