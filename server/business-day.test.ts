@@ -57,3 +57,40 @@ describe.each([
     }
   });
 });
+
+// The month the summary opens on (no "date" given) turns with China's midnight of the month's
+// last day; the attendance day and its clock times are China's too.
+describe.each([
+  ['the last second of December in China', '2026-12-31T15:59:59Z', ['2026-12-31']],
+  ['the first second of January in China', '2026-12-31T16:00:00Z', []],
+])('at %s', (_, instant, days) => {
+  it(`the month summary lists ${days.length ? days.join() : 'no day'}`, async () => {
+    const now = Date.parse(instant);
+    const server = await startTestServer({ clock: () => now });
+    try {
+      const admin = await session(server, DEMO_ADMIN_PHONE);
+      const db = server.app.ctx.db;
+      db.prepare('DELETE FROM duty_status_changes').run();
+      const insert = db.prepare(
+        `INSERT INTO duty_status_changes (member_id, company_id, status, description, changed_at)
+         SELECT id, company_id, ?, ?, ? FROM members WHERE id = ?`,
+      );
+      insert.run('active', '公司', Date.parse('2026-12-31T09:00:00+08:00'), admin.id);
+      insert.run('inactive', '下班', Date.parse('2026-12-31T18:30:00+08:00'), admin.id);
+      const attendance = (await call(server, 'GET', '/summary/monthly/attendance', admin)).result as {
+        date: string;
+        week: string;
+        records: { active_time: string; inactive_time: string }[];
+      }[];
+      expect(attendance.map((d) => d.date)).toEqual(days);
+      if (days.length) {
+        expect(attendance[0]).toMatchObject({
+          week: '周四',
+          records: [{ active_time: '09:00', inactive_time: '18:30' }],
+        });
+      }
+    } finally {
+      await server.close();
+    }
+  });
+});
