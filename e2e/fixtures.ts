@@ -13,7 +13,10 @@ export const test = base.extend<{ consoleErrors: string[] }>({
     await use(errors);
   },
   page: async ({ page, request }, use) => {
-    const res = await request.post('/api/v1/__test/reset');
+    // E2E_CLOCK (an ISO time with its zone) runs every test at that hour, on both clocks.
+    const runAt = process.env.E2E_CLOCK;
+    if (runAt) await page.clock.install({ time: new Date(runAt) });
+    const res = await request.post('/api/v1/__test/reset', runAt ? { data: { at: runAt } } : {});
     expect(res.ok()).toBeTruthy();
     await use(page);
   },
@@ -35,7 +38,8 @@ export async function readCaptcha(page: Page, phone: string, scene: string): Pro
  * there. Call it before the page is opened. The next test's reset brings the server back.
  */
 export async function setClocks(page: Page, isoTime: string): Promise<void> {
-  await page.clock.install({ time: new Date(isoTime) });
+  if (process.env.E2E_CLOCK) await page.clock.setSystemTime(new Date(isoTime));
+  else await page.clock.install({ time: new Date(isoTime) });
   const res = await page.request.post('/api/v1/__test/clock', { data: { at: isoTime } });
   expect(res.ok()).toBeTruthy();
 }

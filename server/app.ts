@@ -191,8 +191,9 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
       if (!config.testHooks) throw new Error('the clock is set only with the test hooks on');
       clockShift = at === null ? 0 : at - baseClock();
     },
-    reset(): void {
-      clockShift = 0;
+    reset(at?: number | null): void {
+      if (at !== undefined && at !== null) this.setClock(at);
+      else clockShift = 0;
       recreateSchema(db);
       media.clearFiles();
       captchas.forgetAll();

@@ -34,8 +34,8 @@ export interface AppContext {
   originOf(request?: FastifyRequest): string;
   /** Test hooks only: the server's clock reads `at` now and runs on from there; null goes back to the real time. */
   setClock(at: number | null): void;
-  /** A fresh, seeded database and an empty media folder (and the real clock). */
-  reset(): void;
+  /** A fresh, seeded database and an empty media folder; the clock back to the real time, or at `at` (test hooks). */
+  reset(at?: number | null): void;
 }
 
 declare module 'fastify' {

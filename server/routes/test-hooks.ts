@@ -11,6 +11,18 @@ interface CaptchaQuery {
   scene?: string;
 }
 
+/** Epoch ms, or an ISO time with its zone. */
+function instantOf(raw: unknown): number {
+  const at =
+    typeof raw === 'number'
+      ? raw
+      : typeof raw === 'string' && /(Z|[+-]\d\d:\d\d)$/.test(raw)
+        ? Date.parse(raw)
+        : NaN;
+  if (!Number.isFinite(at)) throw badRequest('参数 at 应为时间戳或带时区的时间');
+  return at;
+}
+
 /** Registered only when the test hooks are switched on; never part of a normal run. */
 export default async function testHookRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -65,17 +77,9 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
     return ok({ media_id: id, gets: ctx.media.reads.get(id) ?? 0 });
   });
 
-  // Moves the server's clock to `at` (epoch ms or an ISO time with its zone); "reset" moves it back.
+  // Moves the server's clock to `at`; "reset" moves it back (or to its own `at`).
   app.post<{ Body: { at?: number | string } }>('/__test/clock', async (request) => {
-    const raw = request.body?.at;
-    const at =
-      typeof raw === 'number'
-        ? raw
-        : /(Z|[+-]\d\d:\d\d)$/.test(String(raw ?? ''))
-          ? Date.parse(String(raw))
-          : NaN;
-    if (!Number.isFinite(at)) throw badRequest('参数 at 应为时间戳或带时区的时间');
-    ctx.setClock(at);
+    ctx.setClock(instantOf(request.body?.at));
     return ok({ now: ctx.clock() });
   });
 
@@ -94,8 +98,10 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
     return ok({ company_id: company.companyId, admin_phone: company.adminPhone, admin_id: company.adminId });
   });
 
-  app.post('/__test/reset', async () => {
-    ctx.reset();
+  // A fresh database; with `at`, seeded and running from that time.
+  app.post<{ Body: { at?: number | string } | null }>('/__test/reset', async (request) => {
+    const at = request.body?.at;
+    ctx.reset(at === undefined ? null : instantOf(at));
     return ok(null);
   });
 }
