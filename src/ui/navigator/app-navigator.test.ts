@@ -6,6 +6,8 @@ import {
   buildEditChecklistArguments,
   taskDetailControllerTag,
 } from './app-navigator';
+import { TaskDetailPageController } from '../main/task_detail/task-detail-page-controller';
+import { envelope, installWorkTabTestbed, uninstallWorkTabTestbed } from '../main/work_tab/test-support';
 
 afterEach(() => {
   rootNavigator.reset();
@@ -17,6 +19,7 @@ const names = () => rootNavigator.entries.map((e) => e.name);
 // Screens load their chunks on first use; in a busy full run that can take several seconds.
 describe('AppNavigator', { timeout: 30_000 }, () => {
   it('pushes nothing for a blank task id and trims a padded one', async () => {
+    installWorkTabTestbed(() => envelope({ task_id: 42, title: '任务' }));
     await expect(AppNavigator.toTaskDetailPage('   ')).resolves.toBeUndefined();
     expect(names()).toEqual([]);
 
@@ -24,6 +27,30 @@ describe('AppNavigator', { timeout: 30_000 }, () => {
     await waitUntil(() => names().length === 1);
     expect(rootNavigator.top?.arguments).toEqual({ taskId: '42' });
     expect(taskDetailControllerTag(' 42 ')).toBe('task_detail_42');
+    expect(locator.isRegistered(TaskDetailPageController, 'task_detail_42')).toBe(true);
+    uninstallWorkTabTestbed();
+  });
+
+  it('opening a task again replaces its registration; each controller closes with its own route', async () => {
+    installWorkTabTestbed(() => envelope({ task_id: 7, title: '任务' }));
+    void AppNavigator.toTaskDetailPage('7');
+    await waitUntil(() => names().length === 1);
+    const first = locator.find(TaskDetailPageController, 'task_detail_7');
+    // another screen between, then the same task again
+    void AppNavigator.toMemberPage();
+    await waitUntil(() => names().length === 2);
+    void AppNavigator.toTaskDetailPage('7');
+    await waitUntil(() => names().length === 3);
+    const second = locator.find(TaskDetailPageController, 'task_detail_7');
+    expect(second).not.toBe(first);
+    expect(first.isClosed).toBe(false);
+    rootNavigator.back();
+    expect(second.isClosed).toBe(true);
+    expect(first.isClosed).toBe(false);
+    rootNavigator.back();
+    rootNavigator.back();
+    expect(first.isClosed).toBe(true);
+    uninstallWorkTabTestbed();
   });
 
   it('skips a screen of the same name on top, also for the other rank board', async () => {

@@ -177,13 +177,17 @@ export const AppNavigator = {
   toTaskDetailPage<R = unknown>(taskId: string): Promise<R | undefined> {
     const id = taskId.trim();
     if (id === '') return Promise.resolve(undefined);
-    return pushLoaded<R>(
-      'TaskDetailPage',
-      async () => (await import('../main/task_detail/task-detail-page')).TaskDetailPage,
-      {
+    const load = async () => (await import('../main/task_detail/task-detail-page')).TaskDetailPage;
+    return (async () => {
+      const [, controllers] = await Promise.all([
+        load(),
+        import('../main/task_detail/task-detail-page-controller'),
+      ]);
+      return pushLoaded<R>('TaskDetailPage', load, {
         arguments: { taskId: id },
-      },
-    );
+        binding: (args) => controllers.TaskDetailPageBinding.dependencies(args),
+      });
+    })();
   },
 
   toCameraCapturePage(): Promise<MediaFile | undefined> {

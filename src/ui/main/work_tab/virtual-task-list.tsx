@@ -62,7 +62,7 @@ const MeasuredRow = memo(function MeasuredRow<T>({ rowKey, index, observer, item
   );
 }) as <T>(props: RowProps<T>) => ReactNode;
 
-interface WindowProps<T> {
+export interface WindowProps<T> {
   items: readonly T[];
   itemKey: (item: T) => string;
   estimateHeight?: (item: T) => number;
@@ -71,7 +71,7 @@ interface WindowProps<T> {
 }
 
 /** The rendered rows; only this part follows the scroll position. */
-function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scrollRef }: WindowProps<T>) {
+export function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scrollRef }: WindowProps<T>) {
   const itemsRef = useRef<HTMLDivElement>(null);
   const heights = useRef(new Map<string, number>());
   const [measureVersion, setMeasureVersion] = useState(0);

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 import { createElement } from 'react';
 import { AppController, locator, rootNavigator, ViewState } from '../../../framework';
-import { isJsonMap, ownValue, requireMap, textForm, ModelShapeError } from '../../../core/json/readers';
+import { isJsonMap, ownValue, requireMap, ModelShapeError } from '../../../core/json/readers';
 import { debugLog } from '../../../core/log/logger';
 import type { MediaFile } from '../../../core/media/media-file';
 import { WorkspaceStatusInfo } from '../../../core/network/models/task-models';
@@ -13,6 +13,7 @@ import { AppNavigator } from '../../navigator/app-navigator';
 import { DutyStatusSheet } from './duty-status-sheet';
 import { ScrollController } from './scroll-controller';
 import { pickMediaFromSourceSheet } from '../media/media-pick-flow';
+import { readProgressSubmitValues, uploadProgressFiles } from '../media/progress-submit';
 import { defaultWorkTabMediaPorts, type WorkTabMediaPorts } from './work-tab-media';
 import { taskIdText, WorkTaskItem } from './work-task-item';
 
@@ -33,12 +34,6 @@ export function parseAnchorId(value: unknown): number | undefined {
     return Number.isSafeInteger(n) && n > 0 ? n : undefined;
   }
   return undefined;
-}
-
-function isMediaFile(value: unknown): value is MediaFile {
-  return (
-    typeof value === 'object' && value !== null && typeof (value as { path?: unknown }).path === 'string'
-  );
 }
 
 function warn(where: string): (e: unknown) => void {
@@ -324,41 +319,22 @@ export class WorkTabPageController extends AppController {
 
   /** The post page's submit: uploads the files one by one, writes the record, reloads; true on success. */
   async _submitProgressForTask(taskProgress: number, payload: unknown, taskId: string): Promise<boolean> {
-    const map = isJsonMap(payload) ? payload : {};
-    const rawProgress = ownValue(map, 'progress');
-    const progress =
-      typeof rawProgress === 'number' && Number.isInteger(rawProgress) ? rawProgress : taskProgress;
-    const rawDescription = ownValue(map, 'description');
-    const description = (
-      typeof rawDescription === 'string' ? rawDescription : textForm(rawDescription)
-    ).trim();
-    const rawMentions = ownValue(map, 'atUserId');
-    const atUserIds = Array.isArray(rawMentions)
-      ? rawMentions.filter((v): v is number => typeof v === 'number' && Number.isInteger(v))
-      : [];
-    const rawFiles = ownValue(map, 'files');
-    const files = Array.isArray(rawFiles) ? rawFiles.filter(isMediaFile) : [];
+    const { progress, description, atUserIds, files } = readProgressSubmitValues(payload, taskProgress);
     if (files.length === 0) {
       showAppSnackbar('提示', '请至少上传一张照片或视频');
       return false;
     }
     try {
-      const mediaIds: number[] = [];
-      for (let i = 0; i < files.length; i++) {
-        const id = await WorkspaceApi.instance.uploadTaskMedia(files[i], { mimeType: files[i].mimeType });
-        if (id === 0) {
-          showAppSnackbar('提示', `第${i + 1}个文件上传失败，请重试`);
-          return false;
-        }
-        mediaIds.push(id);
-      }
+      const mediaIds = await uploadProgressFiles(files);
+      if (!mediaIds) return false;
       await WorkspaceApi.instance.writeTaskProgress({ atUserIds, description, mediaIds, progress, taskId });
-      await this.refresh();
-      return true;
     } catch (e) {
       debugLog('[WorkTab] progress submit failed: ', e);
       return false;
     }
+    // Written: a failed reload must not keep the post page open to send the record twice.
+    await this.refresh().catch(warn('reload after progress'));
+    return true;
   }
 }
 
