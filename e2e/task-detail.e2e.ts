@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_ADMIN_PHONE, expect, test } from './fixtures';
 import { seedStorage, signInViaApi, type Tokens } from './session';
@@ -33,18 +35,129 @@ async function taskList(request: APIRequestContext, tokens: Tokens): Promise<Tas
   return ((await res.json()) as { result: { list: TaskJson[] } }).result.list;
 }
 
+const picture = () => ({
+  name: 'comment.png',
+  mimeType: 'image/png',
+  buffer: readFileSync(fileURLToPath(new URL('../src/assets/images/工作首页无清单.png', import.meta.url))),
+});
+
+/** The first unfinished task of the admin that has records, opened from its work-tab card. */
+async function openUnfinishedTask(page: Page, tokens: Tokens): Promise<TaskJson> {
+  const tasks = await taskList(page.request, tokens);
+  const open = tasks.find((t) => !t.is_finished && t.progress > 0);
+  expect(open, 'the seed holds an unfinished task with progress').toBeDefined();
+  const task = open!;
+  await page.getByTestId('work-tab').getByTestId('task-card').filter({ hasText: task.title }).first().click();
+  await expect(detail(page)).toBeVisible();
+  await expect(detail(page).getByRole('heading', { name: task.title })).toBeVisible();
+  return task;
+}
+
 test.describe('task detail', () => {
-  test('an unfinished task from the work tab: header, records with photos and comments', async ({ page }) => {
+  test('an unfinished task from the work tab: header, records with photos and comments; commenting and replying', async ({
+    page,
+    consoleErrors,
+  }) => {
     const tokens = await openSignedIn(page);
-    const tasks = await taskList(page.request, tokens);
-    console.log(JSON.stringify(tasks.slice(0, 3)));
-    const card = page.getByTestId('work-tab').getByTestId('task-card').first();
+    const task = await openUnfinishedTask(page, tokens);
+    await expect(detail(page).getByText(/^负责人：林知远$/)).toBeVisible();
+    await expect(detail(page).getByText(/^截止时间：\d{4}年\d\d月\d\d日$/)).toBeVisible();
+    await expect(detail(page).getByRole('button', { name: '编辑', exact: true })).toBeVisible();
+    await expect(detail(page).getByTestId('task-actions')).toHaveText(/删除.*写进度.*完成/);
+    const first = records(page).first();
+    await expect(first.locator('.td-tile img').first()).toBeVisible();
+    await expect(detail(page).locator('.comments-box').first()).toBeVisible();
+    await page.waitForTimeout(600);
+    await shot(page, 'task-detail-records');
+
+    // a comment: text, two emoji, one removed with the panel's key, an image
+    await first.getByRole('button', { name: '评论' }).click();
+    const sheet = commentSheet(page);
+    await expect(sheet).toBeVisible();
+    const field = sheet.getByRole('textbox', { name: '评论内容' });
+    await expect(field).toHaveAttribute('placeholder', '发表评论:');
+    await expect(field).toBeFocused();
+    // blanks alone send nothing
+    await field.fill('   ');
+    await field.press('Enter');
+    await expect(page.getByText('评论文字为必填，请先填写内容')).toBeVisible();
+    await field.fill('看过了');
+    await sheet.getByRole('button', { name: '表情' }).click();
+    const panel = sheet.getByTestId('emoji-panel');
+    await expect(panel).toBeVisible();
+    await panel.getByRole('button', { name: '😀', exact: true }).click();
+    await panel.getByRole('button', { name: '❤️', exact: true }).click();
+    await expect(field).toHaveValue('看过了😀❤️');
+    await panel.getByRole('button', { name: '删除' }).click();
+    await expect(field).toHaveValue('看过了😀');
+    const chooser = page.waitForEvent('filechooser');
+    await sheet.getByRole('button', { name: '图片' }).click();
+    await (await chooser).setFiles(picture());
+    await expect(sheet.getByTestId('comment-image').locator('img')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, 'comment-sheet-emoji-image');
+    const posted = page.waitForRequest((r) => /\/progresss\/[^/]+\/comment$/.test(new URL(r.url()).pathname));
+    await panel.getByRole('button', { name: '发送' }).click();
+    expect((await posted).method()).toBe('POST');
+    await expect(sheet).toHaveCount(0);
+    const mine = detail(page).locator('.comment-row', { hasText: '看过了😀' });
+    await expect(mine).toBeVisible();
+    await expect(mine.locator('img')).toBeVisible();
+
+    // a reply by a tap on that comment's text
+    await mine.getByText('看过了😀').click();
+    await expect(field).toHaveAttribute('placeholder', '回复 @林知远:');
+    await field.fill('补充一句');
+    await field.press('Enter');
+    await expect(sheet).toHaveCount(0);
+    await expect(detail(page).locator('.comment-row', { hasText: '补充一句' })).toContainText('回复');
+
+    // back after a comment: the work tab reloads
+    const lists = page.waitForRequest((r) => new URL(r.url()).pathname === '/api/v1/workspace/tasklist');
+    await detail(page).getByRole('button', { name: '返回' }).click();
+    await expect(detail(page)).toHaveCount(0);
+    await lists;
+    expect(task.title).not.toBe('');
+    expect(consoleErrors).toEqual([]);
+  });
+
+  test('deleting the task: the red "删除" of the dialog, back on the work tab without it', async ({
+    page,
+  }) => {
+    const tokens = await openSignedIn(page);
+    const task = await openUnfinishedTask(page, tokens);
+    await detail(page).getByTestId('task-actions').getByText('删除').click();
+    const dialog = page.locator('[data-overlay="AppDialog"]');
+    await expect(dialog).toContainText('确认删除工作清单');
+    await expect(dialog).toContainText('删除后不可恢复，是否继续？');
+    await dialog.getByRole('button', { name: '删除' }).click();
+    await expect(detail(page)).toHaveCount(0);
+    await expect(page.getByTestId('work-tab').getByText(task.title, { exact: true })).toHaveCount(0);
+    expect((await taskList(page.request, tokens)).some((t) => t.title === task.title)).toBe(false);
+  });
+
+  test('a task the admin assigned to a workmate: no "编辑", no action bar; comments still work', async ({
+    page,
+  }) => {
+    await openSignedIn(page);
+    await page.getByRole('button', { name: '大厅' }).click();
+    const card = page.getByTestId('task-card').filter({ hasText: '原型图评审' }).first();
+    await card.scrollIntoViewIfNeeded();
     await card.click();
     await expect(detail(page)).toBeVisible();
-    await expect(detail(page).getByText(/^负责人：/)).toBeVisible();
-    await expect(detail(page).getByText(/^截止时间：\d{4}年\d\d月\d\d日$/)).toBeVisible();
-    await expect(records(page).first()).toBeVisible();
-    await page.waitForTimeout(800);
-    await shot(page, 'task-detail-records');
+    await expect(detail(page).getByRole('heading', { name: '原型图评审' })).toBeVisible();
+    await expect(detail(page).getByRole('button', { name: '编辑', exact: true })).toHaveCount(0);
+    await expect(detail(page).getByTestId('task-actions')).toHaveCount(0);
+    await expect(detail(page).getByRole('button', { name: '编辑进度' })).toHaveCount(0);
+    await page.waitForTimeout(400);
+    await shot(page, 'task-detail-not-assignee');
+    const first = records(page).first();
+    if ((await records(page).count()) > 0) {
+      await first.getByRole('button', { name: '评论' }).click();
+      const field = commentSheet(page).getByRole('textbox', { name: '评论内容' });
+      await field.fill('指派人来看看');
+      await field.press('Enter');
+      await expect(detail(page).locator('.comment-row', { hasText: '指派人来看看' })).toBeVisible();
+    }
   });
 });

@@ -140,13 +140,20 @@ export function ProgressCommentBottomSheet({
     el.style.height = `${Math.min(el.scrollHeight, line * 5 + 20)}px`;
   }, [text]);
 
-  const editValue = (): TextEditValue => {
+  // The field's last selection: a blurred field's own may be reset when its text is replaced.
+  const selection = useRef({ start: -1, end: -1 });
+  const rememberSelection = () => {
     const el = field.current;
-    return { text, start: el ? el.selectionStart : -1, end: el ? el.selectionEnd : -1 };
+    if (el && document.activeElement === el) {
+      selection.current = { start: el.selectionStart, end: el.selectionEnd };
+    }
   };
+
+  const editValue = (): TextEditValue => ({ text, ...selection.current });
 
   const apply = (next: TextEditValue) => {
     pendingSelection.current = next.end;
+    selection.current = { start: next.start, end: next.end };
     setText(next.text);
   };
 
@@ -270,13 +277,20 @@ export function ProgressCommentBottomSheet({
               aria-label="评论内容"
               enterKeyHint="send"
               disabled={sending}
-              onChange={(e) => setText(e.target.value)}
+              onChange={(e) => {
+                selection.current = { start: e.target.selectionStart, end: e.target.selectionEnd };
+                setText(e.target.value);
+              }}
+              onSelect={rememberSelection}
               onClick={onFieldTap}
               onFocus={() => {
                 setFocused(true);
                 if (emojiOpen) setEmojiOpen(false);
               }}
-              onBlur={() => setFocused(false)}
+              onBlur={(e) => {
+                selection.current = { start: e.target.selectionStart, end: e.target.selectionEnd };
+                setFocused(false);
+              }}
               onKeyDown={(e) => {
                 if (e.key === 'Enter' && !e.shiftKey && !e.nativeEvent.isComposing) {
                   e.preventDefault();

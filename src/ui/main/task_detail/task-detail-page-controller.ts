@@ -478,7 +478,8 @@ export interface ProgressCommentSheetOptions {
 /** The comment sheet over the whole screen; its own dimmer takes the taps outside the panel. */
 export function showProgressCommentSheet(options: ProgressCommentSheetOptions): Promise<unknown> {
   return rootNavigator.showOverlay(() => createElement(ProgressCommentBottomSheet, options), {
-    align: 'bottom',
+    // the sheet is as tall as the screen and slides its own panel in
+    align: 'center',
     barrierDismissible: false,
     barrierColor: 'transparent',
     name: 'ProgressCommentBottomSheet',
