@@ -363,3 +363,59 @@ export function seedTasksFor(
     return ids;
   })();
 }
+
+/**
+ * Gives one task `count` more progress records by its holder, one minute apart up to now, each with
+ * one photo and two comments (a workmate's and the holder's reply). Answers the new record ids.
+ */
+export function seedRecordsFor(
+  db: Db,
+  media: MediaStore,
+  taskId: number,
+  count: number,
+  now: number,
+): number[] {
+  const task = db
+    .prepare('SELECT assignee_id, creator_id FROM tasks WHERE id = ? AND deleted_at IS NULL')
+    .get(taskId) as { assignee_id: number; creator_id: number } | undefined;
+  if (!task) throw new Error(`no task ${taskId}`);
+  const photos = demoPhotos();
+  const insertRecord = db.prepare(
+    `INSERT INTO progress_records (task_id, member_id, progress, description, created_at, updated_at)
+     VALUES (?, ?, ?, ?, ?, ?)`,
+  );
+  const insertRecordMedia = db.prepare(
+    'INSERT INTO progress_record_media (record_id, media_id, sort_order) VALUES (?, ?, 0)',
+  );
+  const insertComment = db.prepare(
+    `INSERT INTO progress_comments (record_id, member_id, content, media_id, reply_comment_id, reply_member_id, created_at)
+     VALUES (?, ?, ?, NULL, ?, ?, ?)`,
+  );
+  const holder = task.assignee_id;
+  const other = task.creator_id !== holder ? task.creator_id : holder;
+  return db.transaction(() => {
+    const ids: number[] = [];
+    for (let i = 0; i < count; i++) {
+      const at = now - (count - i) * MINUTE;
+      const progress = Math.min(99, Math.floor((i * 100) / count));
+      const text = progressTexts[i % progressTexts.length];
+      const recordId = Number(insertRecord.run(taskId, holder, progress, text, at, at).lastInsertRowid);
+      const png = photos[i % photos.length];
+      const mediaId = storeImage(db, media, {
+        png,
+        ownerId: holder,
+        biz: 'post',
+        name: `bench-${i}.png`,
+        at,
+      });
+      insertRecordMedia.run(recordId, mediaId);
+      const first = Number(
+        insertComment.run(recordId, other, commentTexts[i % commentTexts.length], null, null, at)
+          .lastInsertRowid,
+      );
+      insertComment.run(recordId, holder, replyTexts[i % replyTexts.length], first, other, at);
+      ids.push(recordId);
+    }
+    return ids;
+  })();
+}

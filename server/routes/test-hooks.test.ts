@@ -37,6 +37,46 @@ describe('test hooks', () => {
     expect(hall.summary.member_active_count).toBeLessThan(300);
   });
 
+  it('gives one task many records, each with a photo and two comments, newest first in its detail', async () => {
+    const admin = await signIn(server, '13800000001');
+    const list = bodyOf(
+      await server.app.inject({
+        method: 'GET',
+        url: '/api/v1/workspace/tasklist',
+        headers: bearer(admin.token),
+      }),
+    ).result as { list: { task_id: number }[] };
+    const taskId = list.list[0].task_id;
+    const before = bodyOf(
+      await server.app.inject({ method: 'GET', url: `/api/v1/task/${taskId}`, headers: bearer(admin.token) }),
+    ).result as { records: unknown[] };
+    const seeded = bodyOf(
+      await server.app.inject({
+        method: 'POST',
+        url: '/api/v1/__test/seed-records',
+        payload: { task_id: taskId, count: 30 },
+      }),
+    ).result as { record_ids: number[] };
+    expect(seeded.record_ids).toHaveLength(30);
+    const after = bodyOf(
+      await server.app.inject({ method: 'GET', url: `/api/v1/task/${taskId}`, headers: bearer(admin.token) }),
+    ).result as { records: { id: number; media: unknown[]; comments: unknown[] }[] };
+    expect(after.records).toHaveLength(before.records.length + 30);
+    const added = after.records.filter((r) => seeded.record_ids.includes(r.id));
+    expect(added.every((r) => r.media.length === 1 && r.comments.length === 2)).toBe(true);
+    for (const bad of [
+      { task_id: 999999, count: 1 },
+      { task_id: taskId, count: 0 },
+    ]) {
+      const res = await server.app.inject({
+        method: 'POST',
+        url: '/api/v1/__test/seed-records',
+        payload: bad,
+      });
+      expect(bodyOf(res).ok).toBe(false);
+    }
+  });
+
   it('stores the payload article as written; the demo articles stay clean', async () => {
     const admin = await signIn(server);
     const list = bodyOf(

@@ -3,7 +3,7 @@ import { isCaptchaScene } from '../captcha.js';
 import { badRequest, notFound, ok } from '../envelope.js';
 import { findMemberByPhone } from '../members.js';
 import { readCompanyShape, seedCompany } from '../org/seed-company.js';
-import { seedTasksFor } from '../seed-work.js';
+import { seedRecordsFor, seedTasksFor } from '../seed-work.js';
 import { insertXssArticle, seedBenchCompany } from '../test-seeds.js';
 
 interface CaptchaQuery {
@@ -67,6 +67,20 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
         assignerId = assigner.id;
       }
       return ok({ task_ids: seedTasksFor(ctx.db, member.id, count, ctx.clock(), assignerId) });
+    },
+  );
+
+  // One task with many records, each with a photo and two comments (benchmark).
+  app.post<{ Body: { task_id?: number | string; count?: number | string } }>(
+    '/__test/seed-records',
+    async (request) => {
+      const taskId = Number(request.body?.task_id);
+      const count = Number(request.body?.count);
+      if (!Number.isInteger(taskId) || taskId < 1 || !Number.isInteger(count) || count < 1 || count > 2000)
+        throw badRequest('缺少参数 task_id 或 count');
+      const exists = ctx.db.prepare('SELECT 1 FROM tasks WHERE id = ? AND deleted_at IS NULL').get(taskId);
+      if (!exists) throw notFound('工作清单不存在');
+      return ok({ record_ids: seedRecordsFor(ctx.db, ctx.media, taskId, count, ctx.clock()) });
     },
   );
 
