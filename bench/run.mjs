@@ -176,3 +176,7 @@ if (compress.status !== 0) process.exit(compress.status ?? 1);
 // The workmates directory: the demo company against 1,000 members, on the same build.
 const workmates = spawnSync('node', ['bench/workmates.mjs'], { stdio: 'inherit' });
 if (workmates.status !== 0) process.exit(workmates.status ?? 1);
+
+// The task detail with 200 records, and 20 openings and closings of it, on the same build.
+const detail = spawnSync('node', ['bench/task-detail.mjs'], { stdio: 'inherit' });
+if (detail.status !== 0) process.exit(detail.status ?? 1);

@@ -1,7 +1,7 @@
 import { createRoot } from 'react-dom/client';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
-import { rootNavigator } from './framework';
+import { locator, rootNavigator } from './framework';
 import { debugLog } from './core/log/logger';
 import './app/web-plugins';
 import { runStartUp } from './app/startup';
@@ -32,6 +32,9 @@ function bindSystemBack(): void {
     rootNavigator.systemBack();
   });
 }
+
+// Read by the benchmark: what screens that were closed left registered.
+Object.defineProperty(window, '__tarvemoRegistrations', { get: () => locator.registrationCount });
 
 const loadTabShell = () => import('./ui/main/tabbar/main-tabbar-page');
 const loadLoginEntry = () => import('./ui/login_register/login-entry-page');

@@ -116,6 +116,11 @@ export class Locator {
     }
   }
 
+  /** How many keys are registered now (benchmarks check that closed screens leave none behind). */
+  get registrationCount(): number {
+    return this.registry.size;
+  }
+
   /** Forgets everything, closing what was created (tests). */
   reset(): void {
     for (const reg of this.registry.values()) closeController(reg.instance);
