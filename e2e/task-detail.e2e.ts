@@ -121,6 +121,64 @@ test.describe('task detail', () => {
     expect(consoleErrors).toEqual([]);
   });
 
+  test('posting from the detail, editing that record, editing the task; the work tab follows', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const tokens = await openSignedIn(page);
+    const task = await openUnfinishedTask(page, tokens);
+    const post = page.locator('[data-route="/PostProgressPage"]');
+
+    // "写进度" → gallery → one photo → a higher progress with a text
+    await detail(page).getByTestId('task-actions').getByText('写进度').click();
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('media-pick-source-sheet').getByText('从手机相册选择').click();
+    await (await chooser).setFiles([picture()]);
+    await expect(post).toBeVisible();
+    const slider = post.getByTestId('runner-slider');
+    const box = (await slider.boundingBox())!;
+    await page.mouse.click(box.x + box.width * 0.95, box.y + box.height / 2);
+    const chosen = Number(await slider.getAttribute('aria-valuenow'));
+    expect(chosen).toBeGreaterThan(task.progress);
+    await post.getByPlaceholder('这一刻的进度描述...').fill('详情页写的进度');
+    await post.getByRole('button', { name: '发表' }).click();
+    await expect(post).toHaveCount(0);
+    const top = records(page).first();
+    await expect(top).toContainText('详情页写的进度');
+    await expect(top).toContainText(`进度${chosen}%`);
+    await expect(top.locator('.td-tile')).toHaveCount(1);
+    await expect(detail(page).getByTestId('task-header')).toContainText(`${chosen}%`);
+
+    // its edit mark: the post page in edit mode, the text changed
+    await top.getByRole('button', { name: '编辑进度' }).click();
+    await expect(post).toBeVisible();
+    const text = post.getByPlaceholder('这一刻的进度描述...');
+    await expect(text).toHaveValue('详情页写的进度');
+    await text.fill('改过的进度文字');
+    await post.getByRole('button', { name: '保存' }).click();
+    await expect(post).toHaveCount(0);
+    await expect(records(page).first()).toContainText('改过的进度文字');
+
+    // "编辑": the checklist form, a new title
+    await detail(page).getByRole('button', { name: '编辑', exact: true }).click();
+    const form = page.locator('[data-route="/CreateWorkChecklistPage"]');
+    await expect(form.getByPlaceholder('请输入标题')).toHaveValue(task.title);
+    await form.getByPlaceholder('请输入标题').fill(`${task.title}（改）`);
+    await form.getByRole('button', { name: '保存' }).click();
+    await expect(page.getByText('修改成功')).toBeVisible();
+    await expect(form).toHaveCount(0);
+    await expect(detail(page).getByRole('heading', { name: `${task.title}（改）` })).toBeVisible();
+
+    // back: the card shows the new title and progress
+    await detail(page).getByRole('button', { name: '返回' }).click();
+    const card = page
+      .getByTestId('work-tab')
+      .getByTestId('task-card')
+      .filter({ hasText: `${task.title}（改）` });
+    await expect(card).toContainText(`${chosen}%`);
+    expect(consoleErrors).toEqual([]);
+  });
+
   test('deleting the task: the red "删除" of the dialog, back on the work tab without it', async ({
     page,
   }) => {
@@ -140,8 +198,9 @@ test.describe('task detail', () => {
     page,
   }) => {
     await openSignedIn(page);
-    await page.getByRole('button', { name: '大厅' }).click();
-    const card = page.getByTestId('task-card').filter({ hasText: '原型图评审' }).first();
+    await page.getByText('我的指派', { exact: true }).click();
+    const assignments = page.locator('[data-route="/AssignmentTaskPage"]');
+    const card = assignments.getByTestId('assignment-card').filter({ hasText: '原型图评审' }).first();
     await card.scrollIntoViewIfNeeded();
     await card.click();
     await expect(detail(page)).toBeVisible();
@@ -159,5 +218,45 @@ test.describe('task detail', () => {
       await field.press('Enter');
       await expect(detail(page).locator('.comment-row', { hasText: '指派人来看看' })).toBeVisible();
     }
+  });
+
+  test('a finished task and one without records', async ({ page }) => {
+    const tokens = await openSignedIn(page);
+    const me = (
+      (await (await page.request.get('/api/v1/profile', { headers: auth(tokens) })).json()) as {
+        result: { user_id: number };
+      }
+    ).result.user_id;
+    const created = await page.request.post('/api/v1/task', {
+      headers: auth(tokens),
+      data: { title: '还没有进度的清单', deadline: '2030-05-09', assignee_id: me, description: '刚建好' },
+    });
+    expect(created.ok()).toBeTruthy();
+    await page.reload();
+    await expect(shell(page)).toBeVisible();
+    await page
+      .getByTestId('work-tab')
+      .getByTestId('task-card')
+      .filter({ hasText: '还没有进度的清单' })
+      .click();
+    await expect(detail(page).getByTestId('records-empty')).toContainText('这里是进度记录');
+    await expect(detail(page).getByText('截止时间：2030年05月09日')).toBeVisible();
+    await page.waitForTimeout(300);
+    await shot(page, 'task-detail-no-records');
+    await detail(page).getByRole('button', { name: '返回' }).click();
+
+    const finished = (await taskList(page.request, tokens)).find((t) => t.is_finished)!;
+    await page
+      .getByTestId('work-tab')
+      .getByTestId('task-card')
+      .filter({ hasText: finished.title })
+      .first()
+      .click();
+    await expect(detail(page).getByTestId('task-actions')).toHaveText('已完成');
+    await expect(detail(page).getByText(/^完成时间：\d{4}年\d\d月\d\d日$/)).toBeVisible();
+    await expect(detail(page).getByRole('button', { name: '编辑', exact: true })).toHaveCount(0);
+    await expect(detail(page).getByRole('button', { name: '编辑进度' })).toHaveCount(0);
+    await page.waitForTimeout(500);
+    await shot(page, 'task-detail-finished');
   });
 });
