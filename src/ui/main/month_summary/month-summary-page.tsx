@@ -1,7 +1,8 @@
 import { PullToRefresh } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { definePage, rootNavigator, useController, useRoute } from '../../../framework';
+import { applyOverlayStyle } from '../../../app/system-ui';
 import { debugLog } from '../../../core/log/logger';
 import type {
   MonthSummaryInfo,
@@ -370,6 +371,8 @@ const MonthSummaryView = observer(function MonthSummaryView() {
   useState(() => {
     if (route) c.route = route;
   });
+  // White bars (the transparent bars over the white page) with dark icons.
+  useEffect(() => run('system bars', applyOverlayStyle()), []);
   return (
     <div className="ms-page" data-testid="month-summary">
       <header className="ms-bar">
