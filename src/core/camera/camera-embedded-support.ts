@@ -1,26 +1,35 @@
+import { webCameraPort, type CameraPort } from './camera-port';
+
 /**
- * Whether an in-app camera preview can work on this device, asked once per process.
- * The answer needs no camera permission: a device that offers media capture and lists
- * a video input counts as supported.
+ * Whether the in-app camera preview works on this device: a low-resolution camera without
+ * audio is opened and closed once on the first back lens (else the first camera). The answer,
+ * false included, holds for the rest of the run.
  */
 export class CameraEmbeddedSupport {
   private static answer: Promise<boolean> | undefined;
+  private static port: CameraPort = webCameraPort;
 
   static isEmbeddedPreviewSupported(): Promise<boolean> {
-    return (CameraEmbeddedSupport.answer ??= CameraEmbeddedSupport.probe());
+    return (CameraEmbeddedSupport.answer ??= CameraEmbeddedSupport.probe(CameraEmbeddedSupport.port));
   }
 
-  static resetForTesting(): void {
+  static resetForTesting(port: CameraPort = webCameraPort): void {
     CameraEmbeddedSupport.answer = undefined;
+    CameraEmbeddedSupport.port = port;
   }
 
-  private static async probe(): Promise<boolean> {
+  private static async probe(port: CameraPort): Promise<boolean> {
     try {
-      const media = globalThis.navigator?.mediaDevices;
-      if (!media || typeof media.getUserMedia !== 'function') return false;
-      if (typeof media.enumerateDevices !== 'function') return true;
-      const devices = await media.enumerateDevices();
-      return devices.some((d) => d.kind === 'videoinput');
+      const cameras = await port.availableCameras();
+      if (cameras.length === 0) return false;
+      const chosen = cameras.find((c) => c.lens === 'back') ?? cameras[0];
+      const camera = port.createCamera(chosen, 'low', false);
+      try {
+        await camera.initialize();
+      } finally {
+        await camera.dispose().catch(() => undefined);
+      }
+      return true;
     } catch {
       return false;
     }

@@ -1,41 +1,32 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraEmbeddedSupport } from '../camera/camera-embedded-support';
+import type { CameraDescription, CameraHandle, CameraPort } from '../camera/camera-port';
 import { DeviceCompat } from './device-compat';
 
-function withMediaDevices(devices: Partial<MediaDevices> | undefined): void {
-  Object.defineProperty(navigator, 'mediaDevices', { configurable: true, value: devices });
+function port(cameras: CameraDescription[], opens: boolean): CameraPort {
+  return {
+    availableCameras: vi.fn(async () => cameras),
+    createCamera: () =>
+      ({
+        initialize: async () => {
+          if (!opens) throw new Error('NotReadableError');
+        },
+        dispose: async () => undefined,
+      }) as unknown as CameraHandle,
+  };
 }
 
-const listing = (kinds: string[]) => ({
-  getUserMedia: vi.fn(),
-  enumerateDevices: vi.fn(async () => kinds.map((kind) => ({ kind }) as MediaDeviceInfo)),
-});
+const back: CameraDescription = { deviceId: 'b', label: 'back', lens: 'back' };
 
-afterEach(() => {
-  CameraEmbeddedSupport.resetForTesting();
-  withMediaDevices(undefined);
-});
+afterEach(() => CameraEmbeddedSupport.resetForTesting());
 
 describe('DeviceCompat.shouldUseSystemThreeWayPicker', () => {
-  it.each<[string, boolean, Partial<MediaDevices> | undefined]>([
-    ['no media capture at all', true, undefined],
-    ['no camera listed', true, listing(['audioinput'])],
-    ['a camera listed', false, listing(['audioinput', 'videoinput'])],
-    [
-      'listing fails',
-      true,
-      { getUserMedia: vi.fn(), enumerateDevices: () => Promise.reject(new Error('x')) },
-    ],
-  ])('%s → system camera: %s', async (_label, expected, devices) => {
-    withMediaDevices(devices);
+  it.each<[string, boolean, CameraPort]>([
+    ['no camera listed', true, port([], true)],
+    ['a camera that opens', false, port([back], true)],
+    ['a camera that cannot open', true, port([back], false)],
+  ])('%s → system camera: %s', async (_label, expected, p) => {
+    CameraEmbeddedSupport.resetForTesting(p);
     await expect(DeviceCompat.shouldUseSystemThreeWayPicker()).resolves.toBe(expected);
-  });
-
-  it('asks the camera once per process', async () => {
-    const devices = listing(['videoinput']);
-    withMediaDevices(devices);
-    await DeviceCompat.shouldUseSystemThreeWayPicker();
-    await DeviceCompat.shouldUseSystemThreeWayPicker();
-    expect(devices.enumerateDevices).toHaveBeenCalledTimes(1);
   });
 });
