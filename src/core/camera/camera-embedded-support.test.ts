@@ -1,6 +1,12 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { CameraEmbeddedSupport } from './camera-embedded-support';
-import { lensFromFacingMode, recordingMimeType, type CameraDescription, type CameraHandle, type CameraPort } from './camera-port';
+import {
+  lensFromFacingMode,
+  recordingMimeType,
+  type CameraDescription,
+  type CameraHandle,
+  type CameraPort,
+} from './camera-port';
 
 function port(cameras: CameraDescription[], init: () => Promise<void> = async () => undefined) {
   const made: { description: CameraDescription; preset: string; audio: boolean; disposed: boolean }[] = [];

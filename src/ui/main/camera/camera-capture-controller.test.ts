@@ -1,5 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { CameraDescription, CameraHandle, CameraPort, LensDirection } from '../../../core/camera/camera-port';
+import type {
+  CameraDescription,
+  CameraHandle,
+  CameraPort,
+  LensDirection,
+} from '../../../core/camera/camera-port';
 import { mediaFile, type MediaFile } from '../../../core/media/media-file';
 import {
   CameraCaptureState,
@@ -24,7 +29,11 @@ interface CameraBehaviour {
   picture?: () => Promise<MediaFile>;
 }
 
-const cam = (lens: LensDirection, id = lens): CameraDescription => ({ deviceId: id, label: id, lens });
+const cam = (lens: LensDirection, id: string = lens): CameraDescription => ({
+  deviceId: id,
+  label: id,
+  lens,
+});
 const video = mediaFile('/camera/CAP_1.webm', 'video/webm', new Blob(['v']));
 const photo = mediaFile('/camera/CAP_2.jpg', 'image/jpeg', new Blob(['p']));
 
@@ -190,7 +199,11 @@ describe('set-up failures and the system camera', () => {
     ['No implementation found', new Error('No implementation found for method availableCameras'), true],
     ['the missing plug-in error', new Error('MissingPluginException(No camera)'), true],
     ['not implemented', new Error('"Camera" plugin is not implemented on web'), true],
-    ['a refused permission', Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }), false],
+    [
+      'a refused permission',
+      Object.assign(new Error('Permission denied'), { name: 'NotAllowedError' }),
+      false,
+    ],
     ['anything else', 'boom', false],
   ])('%s → implementation missing: %s', async (_label, error, missing) => {
     expect(isMissingCameraImplementation(describeFailure(error))).toBe(missing);
@@ -221,22 +234,25 @@ describe('set-up failures and the system camera', () => {
   it.each<[string, 'photo' | 'video', string]>([
     ['photo', 'photo', '系统拍照失败，请重试'],
     ['video', 'video', '系统拍视频失败，请重试'],
-  ])('fallback %s: a failure gives its notice and the buttons work again; a cancel stays', async (_l, kind, text) => {
-    const failing = vi.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValueOnce(undefined);
-    const fake = fakePort([cam('back')], { init: () => Promise.reject(new Error('NotReadableError')) });
-    const { state, ports } = makeState(fake.port, {
-      [kind === 'photo' ? 'takeSystemPhoto' : 'recordSystemVideo']: failing,
-    });
-    state.start();
-    await settle(100);
-    const run = () => (kind === 'photo' ? state._fallbackCapturePhoto() : state._fallbackCaptureVideo());
-    await run();
-    expect(ports.notice).toHaveBeenCalledWith(text);
-    expect(state._busy).toBe(false);
-    await run();
-    expect(ports.close).not.toHaveBeenCalled();
-    expect(state._busy).toBe(false);
-  });
+  ])(
+    'fallback %s: a failure gives its notice and the buttons work again; a cancel stays',
+    async (_l, kind, text) => {
+      const failing = vi.fn().mockRejectedValueOnce(new Error('x')).mockResolvedValueOnce(undefined);
+      const fake = fakePort([cam('back')], { init: () => Promise.reject(new Error('NotReadableError')) });
+      const { state, ports } = makeState(fake.port, {
+        [kind === 'photo' ? 'takeSystemPhoto' : 'recordSystemVideo']: failing,
+      });
+      state.start();
+      await settle(100);
+      const run = () => (kind === 'photo' ? state._fallbackCapturePhoto() : state._fallbackCaptureVideo());
+      await run();
+      expect(ports.notice).toHaveBeenCalledWith(text);
+      expect(state._busy).toBe(false);
+      await run();
+      expect(ports.close).not.toHaveBeenCalled();
+      expect(state._busy).toBe(false);
+    },
+  );
 });
 
 describe('zoom', () => {
@@ -248,7 +264,11 @@ describe('zoom', () => {
   });
 
   it('minimum 1 asked 0.5 and refused settles at 1', async () => {
-    const { state, created } = await readyState([cam('back')], { min: 1, max: 4, acceptsZoom: (z) => z >= 1 });
+    const { state, created } = await readyState([cam('back')], {
+      min: 1,
+      max: 4,
+      acceptsZoom: (z) => z >= 1,
+    });
     state._onScaleStart();
     state._onScaleUpdate(0.5, 2);
     await settle();
@@ -322,7 +342,9 @@ describe('photo', () => {
   });
 
   it('a failed capture says so and the shutter works again', async () => {
-    const { state, ports } = await readyState([cam('back')], { picture: () => Promise.reject(new Error('x')) });
+    const { state, ports } = await readyState([cam('back')], {
+      picture: () => Promise.reject(new Error('x')),
+    });
     const run = state._takePhoto();
     await settle(100);
     await run;
@@ -404,7 +426,9 @@ describe('recording', () => {
   });
 
   it('a failed stop retried once; a second failure says "结束录制失败，请重试"', async () => {
-    const { state, ports, created } = await readyState([cam('back')], { stop: () => Promise.reject(new Error('x')) });
+    const { state, ports, created } = await readyState([cam('back')], {
+      stop: () => Promise.reject(new Error('x')),
+    });
     await during(state._startVideoRecord());
     Object.defineProperty(created[0], 'isRecording', { get: () => true });
     const finish = state._stopVideoRecordAndReturn();

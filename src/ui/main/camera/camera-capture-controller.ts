@@ -35,10 +35,8 @@ const wait = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, 
 
 /** A failure's text names a platform without a camera implementation. */
 export function isMissingCameraImplementation(text: string): boolean {
-  return (
-    /MissingPluginException|No implementation found|not implemented|UNIMPLEMENTED|plugin is not implemented/i.test(
-      text,
-    )
+  return /MissingPluginException|No implementation found|not implemented|UNIMPLEMENTED|plugin is not implemented/i.test(
+    text,
   );
 }
 

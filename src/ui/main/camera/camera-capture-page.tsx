@@ -128,7 +128,9 @@ const NotReady = observer(function NotReady({ state }: { state: CameraCaptureSta
       <span className="camera-failure-icon" aria-hidden>
         {state._pluginMissing ? '⊘' : '!'}
       </span>
-      <h2 className="camera-failure-title">{state._pluginMissing ? '无法使用应用内取景' : '相机暂时不可用'}</h2>
+      <h2 className="camera-failure-title">
+        {state._pluginMissing ? '无法使用应用内取景' : '相机暂时不可用'}
+      </h2>
       <p className="camera-status">{state._statusText ?? ''}</p>
     </div>
   );
@@ -165,7 +167,9 @@ const FallbackBar = observer(function FallbackBar({ state }: { state: CameraCapt
 });
 
 const Shutter = observer(function Shutter({ state }: { state: CameraCaptureState }) {
-  const press = useRef<{ y: number; long: boolean; timer: ReturnType<typeof setTimeout> } | undefined>(undefined);
+  const press = useRef<{ y: number; long: boolean; timer: ReturnType<typeof setTimeout> } | undefined>(
+    undefined,
+  );
   useEffect(() => () => clearTimeout(press.current?.timer), []);
   const done = (run: (long: boolean) => void) => {
     const p = press.current;
@@ -202,7 +206,11 @@ const Shutter = observer(function Shutter({ state }: { state: CameraCaptureState
     });
   const recording = state._recording;
   const zone = recording && state._inCancelZone;
-  const hint = !recording ? '轻触拍照，按住摄像（最长60秒）' : zone ? '松开取消录制' : '上滑取消，松开发送视频';
+  const hint = !recording
+    ? '轻触拍照，按住摄像（最长60秒）'
+    : zone
+      ? '松开取消录制'
+      : '上滑取消，松开发送视频';
   return (
     <div className="camera-shutter-bar">
       <button
@@ -242,7 +250,8 @@ const CameraScreen = observer(function CameraScreen({ state }: { state: CameraCa
           }
         }}
         onTouchMove={(e) => {
-          if (e.touches.length >= 2 && pinch.current) state._onScaleUpdate(distance(e) / pinch.current, e.touches.length);
+          if (e.touches.length >= 2 && pinch.current)
+            state._onScaleUpdate(distance(e) / pinch.current, e.touches.length);
         }}
         onTouchEnd={(e) => {
           if (e.touches.length < 2) pinch.current = undefined;
@@ -268,7 +277,15 @@ const CameraScreen = observer(function CameraScreen({ state }: { state: CameraCa
             disabled={state._initializing || state._busy || recording}
             onClick={() => state._switchCamera()}
           >
-            <svg viewBox="0 0 24 24" width="26" height="26" aria-hidden fill="none" stroke="#fff" strokeWidth="2">
+            <svg
+              viewBox="0 0 24 24"
+              width="26"
+              height="26"
+              aria-hidden
+              fill="none"
+              stroke="#fff"
+              strokeWidth="2"
+            >
               <path d="M4 8h3l2-3h6l2 3h3v11H4z" strokeLinejoin="round" />
               <path d="M9 13a3 3 0 0 1 5.2-2M15 13a3 3 0 0 1-5.2 2" strokeLinecap="round" />
             </svg>
@@ -286,7 +303,9 @@ const CameraScreen = observer(function CameraScreen({ state }: { state: CameraCa
       </div>
       {ready ? <Shutter state={state} /> : null}
       {!ready && state._initializing ? <p className="camera-starting-hint">正在启动相机…</p> : null}
-      {!state._initializing && state._statusText && !state._systemCameraActive ? <FallbackBar state={state} /> : null}
+      {!state._initializing && state._statusText && !state._systemCameraActive ? (
+        <FallbackBar state={state} />
+      ) : null}
     </div>
   );
 });
