@@ -170,6 +170,8 @@ export class PostProgressState {
 
   /** Opening work that runs beside the page: the first files' normalisation and the workmates. */
   start(): void {
+    // a page shown again (a remount) takes its answers again
+    this.disposed = false;
     if (this.drafts.some((d) => d.initial)) {
       this._normalizeInitialFiles().catch((e: unknown) => debugLog('[PostProgress] normalise failed: ', e));
     }
