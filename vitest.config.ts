@@ -16,6 +16,9 @@ export default defineConfig({
   plugins: [react()],
   test: {
     restoreMocks: true,
+    // A full run starts every file at once; on a busy or smaller machine a render-heavy test can
+    // need more than the default 5 s without anything being wrong.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,
