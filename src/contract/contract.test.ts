@@ -797,7 +797,8 @@ const rows: Row[] = [
         joininDate: '2021-06-15',
         phoneNum: PM,
       });
-      expectFilled(summary, ['offDutyReason', 'onDutyEnv'].filter(Boolean));
+      // On duty at 10:30: no off-duty reason.
+      expectFilled(summary, ['offDutyReason']);
       const tasks = await WorkspaceApi.instance.getMonthSummaryTasks(MONTH, pm);
       expect(tasks.length).toBeGreaterThan(0);
       expectFilled(tasks);
