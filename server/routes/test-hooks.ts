@@ -5,6 +5,7 @@ import { findMemberByPhone } from '../members.js';
 import { readCompanyShape, seedCompany } from '../org/seed-company.js';
 import { seedRecordsFor, seedTasksFor } from '../seed-work.js';
 import { insertXssArticle, seedBenchCompany } from '../test-seeds.js';
+import { seedViewerTask } from '../viewer-seeds.js';
 
 interface CaptchaQuery {
   phone?: string;
@@ -81,6 +82,19 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
       const exists = ctx.db.prepare('SELECT 1 FROM tasks WHERE id = ? AND deleted_at IS NULL').get(taskId);
       if (!exists) throw notFound('工作清单不存在');
       return ok({ record_ids: seedRecordsFor(ctx.db, ctx.media, taskId, count, ctx.clock()) });
+    },
+  );
+
+  // A task with a tall photo, a wide one and (from `video`, base64) a short video, for the media viewer.
+  app.post<{ Body: { phone?: string; video?: string } }>(
+    '/__test/viewer-task',
+    { bodyLimit: 20 * 1024 * 1024 },
+    async (request) => {
+      const member = findMemberByPhone(ctx.db, String(request.body?.phone ?? '').trim());
+      if (!member) throw badRequest('缺少参数 phone');
+      const raw = String(request.body?.video ?? '');
+      const video = raw === '' ? undefined : Buffer.from(raw, 'base64');
+      return ok(seedViewerTask(ctx.db, ctx.media, member.id, ctx.clock(), video));
     },
   );
 

@@ -5,7 +5,7 @@ import { locator as defaultLocator, type Locator } from './locator';
 /** A screen: a component with a stable route name (class names do not survive minifying). */
 export type PageComponent<P = object> = ComponentType<P> & { routeName: string };
 
-export type Transition = 'zoom' | 'easeOutCubic' | 'none';
+export type Transition = 'zoom' | 'easeOutCubic' | 'fade' | 'none';
 
 export interface PushOptions<P> {
   /** Registers the screen's controllers; runs once, before the screen first reads them. */

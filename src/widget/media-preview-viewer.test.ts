@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { rootNavigator } from '../framework';
 import { showMediaPreviewViewer } from './media-preview-viewer';
 
@@ -28,7 +28,8 @@ describe('showMediaPreviewViewer', () => {
       const pending = showMediaPreviewViewer(items, { initialIndex, progressPreviewExtras: extras }).then(
         () => (done = true),
       );
-      expect(rootNavigator.topName).toBe('/MediaPreviewViewer');
+      await vi.waitFor(() => expect(rootNavigator.topName).toBe('/MediaPreviewViewer'));
+      expect(rootNavigator.top?.transition).toBe('fade');
       expect(rootNavigator.top?.arguments).toMatchObject({
         items,
         initialIndex: expected,

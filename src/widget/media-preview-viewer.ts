@@ -1,7 +1,6 @@
 import type { MediaPreviewItem, ProgressMediaPreviewExtras } from '../core/media/media-preview-item';
 import { debugLog } from '../core/log/logger';
 import { rootNavigator } from '../framework';
-import { plainPage } from './plain-page';
 
 export interface MediaPreviewViewerArgs {
   readonly items: readonly MediaPreviewItem[];
@@ -9,7 +8,9 @@ export interface MediaPreviewViewerArgs {
   readonly progressPreviewExtras?: ProgressMediaPreviewExtras;
 }
 
-const MediaPreviewViewerPage = plainPage('MediaPreviewViewer', '预览');
+// The viewer reaches screens (editor, comment sheet) that widgets may not import: loaded on first use.
+const loadViewerPage = () =>
+  import('../ui/main/media_preview/media-preview-viewer-page').then((m) => m.MediaPreviewViewerPage);
 
 /**
  * The one way into the full-screen media viewer: opens it on `items` at `initialIndex`
@@ -26,7 +27,8 @@ export async function showMediaPreviewViewer(
   const index = Math.min(Math.max(0, Math.trunc(initialIndex) || 0), items.length - 1);
   const args: MediaPreviewViewerArgs = { items: [...items], initialIndex: index, progressPreviewExtras };
   try {
-    await rootNavigator.push(MediaPreviewViewerPage, { arguments: { ...args } });
+    const page = await loadViewerPage();
+    await rootNavigator.push(page, { arguments: { ...args }, transition: 'fade' });
   } catch (e) {
     debugLog('[MediaPreviewViewer] failed: ', e);
   }

@@ -246,6 +246,11 @@ export class RemoteVideoPreviewCache {
     return started;
   }
 
+  /** Removes the cache file of `url` (a copy that does not play); never fails. */
+  async removeExisting(url: string): Promise<void> {
+    await this.files.remove(RemoteVideoPreviewCache.cacheFileName(url)).catch(() => {});
+  }
+
   /** Downloads the cache file when it is missing; never fails. */
   async warmIfAbsent(url: string, candidates: readonly string[]): Promise<void> {
     try {
