@@ -42,7 +42,8 @@ async function recordWebm(page: Page): Promise<string> {
     setTimeout(() => recorder.stop(), 2000);
     const bytes = new Uint8Array(await (await done).arrayBuffer());
     let text = '';
-    for (let i = 0; i < bytes.length; i += 0x8000) text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
+    for (let i = 0; i < bytes.length; i += 0x8000)
+      text += String.fromCharCode(...bytes.subarray(i, i + 0x8000));
     return btoa(text);
   });
 }
@@ -52,7 +53,9 @@ async function openWithViewerTask(page: Page): Promise<ViewerTask> {
   await seedStorage(page, { auth_token: tokens.token, refresh_token: tokens.refreshToken });
   await page.goto('/');
   const video = await recordWebm(page);
-  const res = await page.request.post('/api/v1/__test/viewer-task', { data: { phone: DEMO_ADMIN_PHONE, video } });
+  const res = await page.request.post('/api/v1/__test/viewer-task', {
+    data: { phone: DEMO_ADMIN_PHONE, video },
+  });
   expect(res.ok()).toBeTruthy();
   const task = ((await res.json()) as { result: ViewerTask }).result;
   await page.reload();
@@ -128,7 +131,10 @@ test('video: first frame, play and pause, then from the cache without a further 
   await expect(ready.getByLabel('播放')).toBeVisible();
   await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0);
   await shot(page, 'viewer-video-ready');
-  const time = () => current(page).locator('video').evaluate((v: HTMLVideoElement) => v.currentTime);
+  const time = () =>
+    current(page)
+      .locator('video')
+      .evaluate((v: HTMLVideoElement) => v.currentTime);
   await ready.click();
   await expect(ready.getByLabel('播放')).toHaveCount(0);
   await expect.poll(time).toBeGreaterThan(0.3);

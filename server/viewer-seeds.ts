@@ -39,15 +39,32 @@ export interface ViewerTask {
  * A task of the member whose card and latest record hold a photo taller than a phone screen,
  * a wide one and (when given) a short video; the newest task, so it leads the work tab.
  */
-export function seedViewerTask(db: Db, media: MediaStore, memberId: number, now: number, video?: Buffer): ViewerTask {
+export function seedViewerTask(
+  db: Db,
+  media: MediaStore,
+  memberId: number,
+  now: number,
+  video?: Buffer,
+): ViewerTask {
   const member = db.prepare('SELECT company_id FROM members WHERE id = ?').get(memberId) as
-    | { company_id: number | null }
-    | undefined;
+    { company_id: number | null } | undefined;
   if (!member) throw new Error(`no member ${memberId}`);
   return db.transaction(() => {
     const ids = [
-      storeImage(db, media, { png: bands(300, 1200, [40, 120, 200], [240, 240, 240]), ownerId: memberId, biz: 'post', name: 'tall.png', at: now }),
-      storeImage(db, media, { png: bands(1200, 300, [40, 160, 90], [250, 230, 120]), ownerId: memberId, biz: 'post', name: 'wide.png', at: now }),
+      storeImage(db, media, {
+        png: bands(300, 1200, [40, 120, 200], [240, 240, 240]),
+        ownerId: memberId,
+        biz: 'post',
+        name: 'tall.png',
+        at: now,
+      }),
+      storeImage(db, media, {
+        png: bands(1200, 300, [40, 160, 90], [250, 230, 120]),
+        ownerId: memberId,
+        biz: 'post',
+        name: 'wide.png',
+        at: now,
+      }),
     ];
     if (video) ids.push(storeVideo(db, media, memberId, video, now));
     const taskId = Number(
@@ -56,8 +73,16 @@ export function seedViewerTask(db: Db, media: MediaStore, memberId: number, now:
           `INSERT INTO tasks (company_id, title, description, deadline, assignee_id, creator_id, progress,
              finished_at, created_at, updated_at) VALUES (?, ?, ?, ?, ?, ?, 30, NULL, ?, ?)`,
         )
-        .run(member.company_id, '现场照片核对', '长图、宽图和一段视频', formatDate(now + 7 * DAY), memberId, memberId, now, now)
-        .lastInsertRowid,
+        .run(
+          member.company_id,
+          '现场照片核对',
+          '长图、宽图和一段视频',
+          formatDate(now + 7 * DAY),
+          memberId,
+          memberId,
+          now,
+          now,
+        ).lastInsertRowid,
     );
     const recordId = Number(
       db
@@ -68,8 +93,16 @@ export function seedViewerTask(db: Db, media: MediaStore, memberId: number, now:
         .run(taskId, memberId, now, now).lastInsertRowid,
     );
     ids.forEach((id, i) => {
-      db.prepare('INSERT INTO task_media (task_id, media_id, sort_order) VALUES (?, ?, ?)').run(taskId, id, i);
-      db.prepare('INSERT INTO progress_record_media (record_id, media_id, sort_order) VALUES (?, ?, ?)').run(recordId, id, i);
+      db.prepare('INSERT INTO task_media (task_id, media_id, sort_order) VALUES (?, ?, ?)').run(
+        taskId,
+        id,
+        i,
+      );
+      db.prepare('INSERT INTO progress_record_media (record_id, media_id, sort_order) VALUES (?, ?, ?)').run(
+        recordId,
+        id,
+        i,
+      );
     });
     return { task_id: taskId, record_id: recordId, media_ids: ids };
   })();

@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
+import { DEMO_ADMIN_PHONE } from '../seed.js';
 import { BENCH_ADMIN_PHONE } from '../test-seeds.js';
 import { bearer, bodyOf, serverPerTest, signIn, type TestServer } from '../test-support.js';
 
@@ -18,6 +19,32 @@ interface Realtime {
 }
 
 describe('test hooks', () => {
+  it('adds the viewer task first in the list: a tall photo, a wide one and the given video', async () => {
+    const video = Buffer.alloc(2048, 7);
+    const res = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/__test/viewer-task',
+      payload: { phone: DEMO_ADMIN_PHONE, video: video.toString('base64') },
+    });
+    const seeded = bodyOf(res).result as { task_id: number; media_ids: number[] };
+    expect(seeded.media_ids).toHaveLength(3);
+    const admin = await signIn(server, DEMO_ADMIN_PHONE);
+    const list = bodyOf(
+      await server.app.inject({ url: '/api/v1/workspace/tasklist?limit=5', headers: bearer(admin.token) }),
+    ).result as { list: { task_id: number | string; media: { media_type: string; play_url: string }[] }[] };
+    const first = list.list[0];
+    expect(Number(first.task_id)).toBe(seeded.task_id);
+    expect(first.media.map((m) => m.media_type)).toEqual(['IMAGE', 'IMAGE', 'VIDEO']);
+    const played = await server.app.inject({ url: first.media[2].play_url.replace(/^https?:\/\/[^/]+/, '') });
+    expect(played.rawPayload.equals(video)).toBe(true);
+    const missing = await server.app.inject({
+      method: 'POST',
+      url: '/api/v1/__test/viewer-task',
+      payload: {},
+    });
+    expect(missing.statusCode).toBe(400);
+  });
+
   it('seeds the benchmark company once: 300 members in 20 departments, each with a day of work', async () => {
     const first = bodyOf(await server.app.inject({ method: 'POST', url: '/api/v1/__test/bench-company' }));
     expect(first.result).toEqual({ admin_phone: BENCH_ADMIN_PHONE });

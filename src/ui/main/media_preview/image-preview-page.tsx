@@ -11,9 +11,7 @@ export const MAX_SCALE = 4;
 export const TAP_SLOP = 8;
 
 type Load =
-  | { kind: 'loading'; loaded: number; expected: number }
-  | { kind: 'ready'; src: string }
-  | { kind: 'failed' };
+  { kind: 'loading'; loaded: number; expected: number } | { kind: 'ready'; src: string } | { kind: 'failed' };
 
 /** The photo's address for an `<img>`: remote bytes read with progress, or the local file. */
 function useImageSource(item: MediaPreviewItem): Load {
@@ -76,7 +74,15 @@ function useImageSource(item: MediaPreviewItem): Load {
 
 function BrokenImageIcon() {
   return (
-    <svg width="56" height="56" viewBox="0 0 24 24" fill="none" stroke="#BDBDBD" strokeWidth="1.5" aria-label="图片加载失败">
+    <svg
+      width="56"
+      height="56"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#BDBDBD"
+      strokeWidth="1.5"
+      aria-label="图片加载失败"
+    >
       <path d="M4 4h16v9l-3-3-4 4-3-3-6 6V4z" strokeLinejoin="round" />
       <path d="M4 17v3h16v-4" strokeLinejoin="round" />
     </svg>
@@ -100,7 +106,14 @@ export function ImagePreviewPage({ item, onTap }: { item: MediaPreviewItem; onTa
   const content = useRef<HTMLDivElement>(null);
   const view = useRef<View>({ s: 1, x: 0, y: 0 });
   const pointers = useRef(new Map<number, { x: number; y: number }>());
-  const gesture = useRef({ moved: false, multi: false, startX: 0, startY: 0, axis: '' as '' | 'x' | 'y', dist: 0 });
+  const gesture = useRef({
+    moved: false,
+    multi: false,
+    startX: 0,
+    startY: 0,
+    axis: '' as '' | 'x' | 'y',
+    dist: 0,
+  });
 
   const bounds = () => {
     const W = frame.current?.clientWidth || window.innerWidth;

@@ -1,4 +1,11 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent } from 'react';
+import {
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type PointerEvent as ReactPointerEvent,
+} from 'react';
 import { definePage, rootNavigator, useRoute } from '../../../framework';
 import { debugLog } from '../../../core/log/logger';
 import type { MediaFile } from '../../../core/media/media-file';
@@ -6,10 +13,13 @@ import type { MediaPreviewItem, ProgressMediaPreviewExtras } from '../../../core
 import { saveLocalImageToGallery } from '../../../core/media/gallery-saver';
 import { showAppSnackbar } from '../../../widget/snackbar';
 import type { MediaPreviewViewerArgs } from '../../../widget/media-preview-viewer';
-import { ProgressImageEditorPage, PublishEditedImageResult } from '../image_editor/progress-image-editor-page';
+import {
+  ProgressImageEditorPage,
+  PublishEditedImageResult,
+} from '../image_editor/progress-image-editor-page';
 import { ImagePreviewPage, TAP_SLOP } from './image-preview-page';
 import { _materializePreviewImage } from './preview-save';
-import { VideoPreviewPage } from './video-preview-page';
+import { defaultVideoPageDeps, VideoPreviewPage, type VideoPageDeps } from './video-preview-page';
 import editIcon from '../../../assets/images/图片_编辑.png';
 import saveIcon from '../../../assets/images/图片_保存.png';
 import './media-preview.css';
@@ -29,6 +39,7 @@ export interface MediaPreviewDeps {
   openCommentSheet(request: CommentSheetRequest): Promise<unknown>;
   materialize(item: MediaPreviewItem): Promise<string | undefined>;
   saveToGallery(path: string): Promise<unknown>;
+  readonly video: VideoPageDeps;
 }
 
 export const defaultMediaPreviewDeps: MediaPreviewDeps = {
@@ -38,6 +49,7 @@ export const defaultMediaPreviewDeps: MediaPreviewDeps = {
   },
   materialize: (item) => _materializePreviewImage(item),
   saveToGallery: (path) => saveLocalImageToGallery(path),
+  video: defaultVideoPageDeps,
 };
 
 let deps: MediaPreviewDeps = defaultMediaPreviewDeps;
@@ -60,13 +72,24 @@ export function counterText(index: number, count: number): string | undefined {
 }
 
 /** The save and edit buttons belong to a photo of a progress record. */
-export function showsCornerButtons(item: MediaPreviewItem, extras: ProgressMediaPreviewExtras | undefined): boolean {
+export function showsCornerButtons(
+  item: MediaPreviewItem,
+  extras: ProgressMediaPreviewExtras | undefined,
+): boolean {
   return extras !== undefined && !item.isVideo;
 }
 
 function CloseIcon() {
   return (
-    <svg width="24" height="24" viewBox="0 0 24 24" fill="none" stroke="#fff" strokeWidth="2.2" strokeLinecap="round">
+    <svg
+      width="24"
+      height="24"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="#fff"
+      strokeWidth="2.2"
+      strokeLinecap="round"
+    >
       <path d="M6 6l12 12M18 6L6 18" />
     </svg>
   );
@@ -249,7 +272,11 @@ function MediaPreviewViewer({ items, initialIndex, progressPreviewExtras: extras
             data-index={i}
             aria-hidden={i !== index || undefined}
           >
-            {item.isVideo ? <VideoPreviewPage item={item} /> : <ImagePreviewPage item={item} onTap={close} />}
+            {item.isVideo ? (
+              <VideoPreviewPage item={item} deps={deps.video} />
+            ) : (
+              <ImagePreviewPage item={item} onTap={close} />
+            )}
           </div>
         );
       })}
@@ -279,9 +306,12 @@ function MediaPreviewViewer({ items, initialIndex, progressPreviewExtras: extras
   );
 }
 
-export const MediaPreviewViewerPage = definePage<object>('MediaPreviewViewer', function MediaPreviewViewerRoute() {
-  const route = useRoute();
-  const args = route?.arguments as unknown as MediaPreviewViewerArgs | undefined;
-  if (!args || args.items.length === 0) return null;
-  return <MediaPreviewViewer {...args} />;
-});
+export const MediaPreviewViewerPage = definePage<object>(
+  'MediaPreviewViewer',
+  function MediaPreviewViewerRoute() {
+    const route = useRoute();
+    const args = route?.arguments as unknown as MediaPreviewViewerArgs | undefined;
+    if (!args || args.items.length === 0) return null;
+    return <MediaPreviewViewer {...args} />;
+  },
+);

@@ -58,7 +58,10 @@ const notice = (text: string) => showAppSnackbar('提示', text);
 
 type ExternalTarget = { file: MediaFile } | { url: string } | undefined;
 
-async function resolveExternalPlaybackUri(item: MediaPreviewItem, deps: VideoPageDeps): Promise<ExternalTarget> {
+async function resolveExternalPlaybackUri(
+  item: MediaPreviewItem,
+  deps: VideoPageDeps,
+): Promise<ExternalTarget> {
   if (item.isLocal) return (await deps.fileExists(item.path)) ? { file: mediaFile(item.path) } : undefined;
   const url = _normalizeRemoteUrl(item.path);
   const file = await _resolveRemoteVideoCacheFile(deps, url, _remoteUrlCandidates(url), true);
@@ -81,7 +84,14 @@ function PlayIcon() {
 
 function VideoOffIcon() {
   return (
-    <svg width="48" height="48" viewBox="0 0 24 24" fill="none" stroke="rgba(255,255,255,0.54)" strokeWidth="1.6">
+    <svg
+      width="48"
+      height="48"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="rgba(255,255,255,0.54)"
+      strokeWidth="1.6"
+    >
       <path d="M3 3l18 18" strokeLinecap="round" />
       <path d="M15 10.5l5-3v9l-2.2-1.3M15 15v1a1 1 0 01-1 1H5a1 1 0 01-1-1V8a1 1 0 011-1h2M10 7h4a1 1 0 011 1v3" />
     </svg>
@@ -159,7 +169,11 @@ export function VideoPreviewPage({
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    const measure = () => setBoxSize({ width: el.clientWidth || window.innerWidth, height: el.clientHeight || window.innerHeight });
+    const measure = () =>
+      setBoxSize({
+        width: el.clientWidth || window.innerWidth,
+        height: el.clientHeight || window.innerHeight,
+      });
     measure();
     if (typeof ResizeObserver === 'undefined') return;
     const observer = new ResizeObserver(measure);
@@ -194,7 +208,10 @@ export function VideoPreviewPage({
         notice('无法打开视频');
       } else if ('file' in target) {
         await deps.launcher.openFile(target.file);
-      } else if (/^https?:$/i.test(new URL(target.url).protocol) && (await deps.launcher.canOpenUrl(target.url))) {
+      } else if (
+        /^https?:$/i.test(new URL(target.url).protocol) &&
+        (await deps.launcher.canOpenUrl(target.url))
+      ) {
         await deps.launcher.openUrl(target.url);
       } else {
         notice('当前设备无法打开该视频');

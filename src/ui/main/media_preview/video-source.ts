@@ -53,7 +53,8 @@ export function _normalizeRemoteUrl(url: string): string {
 export function _remoteUrlCandidates(url: string): string[] {
   const forms = [url];
   try {
-    forms.push(encodeURI(url));
+    // "%" stays as written: an escape already in the address is not escaped again
+    forms.push(encodeURI(url).replaceAll('%25', '%'));
   } catch {
     // a lone surrogate: keep the other forms
   }
@@ -117,7 +118,10 @@ async function initialized(player: PreviewVideoPlayer): Promise<PreviewVideoPlay
   }
 }
 
-export function _tryInitializeFilePlayer(ports: VideoSourcePorts, file: MediaFile): Promise<PreviewVideoPlayer> {
+export function _tryInitializeFilePlayer(
+  ports: VideoSourcePorts,
+  file: MediaFile,
+): Promise<PreviewVideoPlayer> {
   return initialized(ports.players.file(file));
 }
 
@@ -156,7 +160,9 @@ export async function _loadRemoteVideoController(
   for (const candidate of candidates) {
     let player: PreviewVideoPlayer | undefined;
     try {
-      player = await initialized(ports.players.network(parsedUri(candidate.replaceAll(' ', '%20')), FIRST_FORM_HEADERS));
+      player = await initialized(
+        ports.players.network(parsedUri(candidate.replaceAll(' ', '%20')), FIRST_FORM_HEADERS),
+      );
     } catch {
       try {
         player = await initialized(ports.players.network(candidate, SECOND_FORM_HEADERS));
