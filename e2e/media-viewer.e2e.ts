@@ -166,3 +166,57 @@ test('video: first frame, play and pause, then from the cache without a further 
   await expect(error).not.toContainText('/media/');
   await shot(page, 'viewer-video-error');
 });
+
+test('a hall card’s record: save and edit on photos only, save downloads the named copy, back from the editor keeps the photo', async ({
+  page,
+}) => {
+  await openWithViewerTask(page);
+  await page.getByTestId('bottom-bar').getByRole('button', { name: '大厅', exact: true }).click();
+  const card = page.getByTestId('hall-tab').getByTestId('task-card').filter({ hasText: '现场照片核对' });
+  await expect(card).toBeVisible();
+  await card.locator('.task-card-tile').nth(2).click();
+  await expect(counter(page)).toHaveText('3/3');
+  await expect(current(page).getByTestId('video-ready')).toBeVisible();
+  await expect(page.getByRole('button', { name: '保存' })).toHaveCount(0);
+  await expect(page.getByRole('button', { name: '编辑' })).toHaveCount(0);
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer(page)).toHaveCount(0);
+
+  await card.locator('.task-card-tile').nth(1).click();
+  await expect(counter(page)).toHaveText('2/3');
+  await expect(page.getByRole('button', { name: '编辑' })).toBeVisible();
+  await shot(page, 'viewer-photo-with-extras');
+  const download = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存' }).click();
+  expect((await download).suggestedFilename()).toMatch(/^preview_save_\d{13}\.png$/);
+  await expect(page.locator('.notice-layer-bottom')).toContainText('已保存到相册');
+
+  await page.getByRole('button', { name: '编辑' }).click();
+  await expect(page.locator('[data-route="/ProgressImageEditorPage"]')).toBeVisible();
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(counter(page)).toHaveText('2/3');
+  await expect(viewer(page)).toBeVisible();
+});
+
+test('a photo loading shows its share, a photo that cannot load the broken-image view', async ({ page }) => {
+  const task = await openWithViewerTask(page);
+  await page.request.post('/api/v1/__test/slow-media', { data: { id: task.media_ids[0], ms: 4000 } });
+  // the card's tile has the photo in the browser's cache: the viewer's read must reach the server
+  await page.route(`**/media/${task.media_ids[0]}?**`, async (route) =>
+    route.continue({ headers: { ...route.request().headers(), 'cache-control': 'no-cache' } }),
+  );
+  await tile(page, 0).click();
+  await expect(current(page).getByTestId('image-preview-loading')).toContainText(/^\d{1,2}%$/);
+  await shot(page, 'viewer-photo-loading');
+  await expect(current(page).locator('.image-preview-img')).toBeVisible({ timeout: 10_000 });
+  await page.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer(page)).toHaveCount(0);
+
+  await page.route(`**/media/${task.media_ids[1]}?**`, (route) => route.fulfill({ status: 404, body: '' }));
+  await tile(page, 1).click();
+  await expect(current(page).getByTestId('image-preview-error')).toBeVisible();
+  await expect(counter(page)).toHaveText('2/3');
+  await shot(page, 'viewer-photo-broken');
+  await swipeLeft(page);
+  await expect(counter(page)).toHaveText('3/3');
+});

@@ -155,6 +155,9 @@ export class MediaStore {
   /** GETs of each media file, counted only while the test hooks are on. */
   readonly reads = new Map<number, number>();
 
+  /** Test hooks only: media whose whole-file GETs pause this many ms after half the bytes. */
+  readonly slowReads = new Map<number, number>();
+
   countRead(id: number): void {
     this.reads.set(id, (this.reads.get(id) ?? 0) + 1);
   }
@@ -200,6 +203,7 @@ export class MediaStore {
   /** Empties the folder (database reset). */
   clearFiles(): void {
     this.reads.clear();
+    this.slowReads.clear();
     for (const name of fs.readdirSync(this.dir))
       fs.rmSync(path.join(this.dir, name), { force: true, recursive: true });
   }

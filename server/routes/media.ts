@@ -1,3 +1,6 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
 import type { FastifyInstance } from 'fastify';
 import { ApiError, Codes, notFound } from '../envelope.js';
 
@@ -26,6 +29,15 @@ export default async function mediaRoutes(app: FastifyInstance): Promise<void> {
       .header('Cache-Control', `private, max-age=${remaining}`)
       .header('X-Content-Type-Options', 'nosniff')
       .header('Content-Type', row.mime_type);
+    const pause = ctx.config.testHooks ? ctx.media.slowReads.get(row.id) : undefined;
+    if (pause !== undefined && request.method === 'GET' && !request.headers.range) {
+      // a slow network, for the loading views: half the bytes, a pause, the rest
+      const bytes = fs.readFileSync(path.join(ctx.media.dir, row.stored_name));
+      const body = new PassThrough();
+      body.write(bytes.subarray(0, Math.floor(bytes.length / 2)));
+      setTimeout(() => body.end(bytes.subarray(Math.floor(bytes.length / 2))), pause);
+      return reply.header('Content-Length', bytes.length).send(body);
+    }
     // the static sender answers Range with 206, Content-Range and Content-Length
     return reply.sendFile(row.stored_name, ctx.media.dir, { cacheControl: false, dotfiles: 'deny' });
   });

@@ -98,6 +98,19 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
     },
   );
 
+  // Serves a media file slowly: half its bytes, a pause of `ms`, the rest (the loading views).
+  app.post<{ Body: { id?: number | string; ms?: number | string } }>(
+    '/__test/slow-media',
+    async (request) => {
+      const id = Number(request.body?.id);
+      const ms = Number(request.body?.ms);
+      if (!Number.isInteger(id) || id < 1 || !Number.isInteger(ms) || ms < 0 || ms > 60_000)
+        throw badRequest('缺少参数 id 或 ms');
+      ctx.media.slowReads.set(id, ms);
+      return ok(null);
+    },
+  );
+
   // How often each media file was fetched (the video cache downloads a video once).
   app.get<{ Querystring: { id?: string } }>('/__test/media-gets', async (request) => {
     const id = Number(request.query.id);

@@ -28,6 +28,13 @@ describe('remote address preparation', () => {
   });
 });
 
+it('takes an address relative to the server as one of the page', () => {
+  expect(_normalizeRemoteUrl(' /media/3?sig=a', 'http://127.0.0.1:8799/#x')).toBe(
+    'http://127.0.0.1:8799/media/3?sig=a',
+  );
+  expect(_normalizeRemoteUrl('//h/x.mp4', 'http://127.0.0.1/')).toBe('https://h/x.mp4');
+});
+
 describe('source order', () => {
   const url = 'https://h/v.mp4';
 

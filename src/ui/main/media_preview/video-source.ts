@@ -41,9 +41,21 @@ export const UNIMPLEMENTED_TEXT = '当前环境暂不支持应用内播放视频
 const FIRST_FORM_HEADERS = { Range: 'bytes=0-', 'User-Agent': 'AVPlayer/1.0', Connection: 'keep-alive' };
 const SECOND_FORM_HEADERS = { Range: 'bytes=0-', 'User-Agent': 'AVPlayer/1.0' };
 
-export function _normalizeRemoteUrl(url: string): string {
+export function _normalizeRemoteUrl(
+  url: string,
+  base: string | undefined = globalThis.document?.baseURI,
+): string {
   const trimmed = url.trim();
-  return trimmed.startsWith('//') ? `https:${trimmed}` : trimmed;
+  if (trimmed.startsWith('//')) return `https:${trimmed}`;
+  // the server may answer addresses relative to itself; the cache and other apps need them whole
+  if (trimmed.startsWith('/') && base) {
+    try {
+      return new URL(trimmed, base).href;
+    } catch {
+      return trimmed;
+    }
+  }
+  return trimmed;
 }
 
 /**
