@@ -197,4 +197,13 @@ describe('edit and comment', () => {
     expect(rootNavigator.entries.some((e) => e.name === '/MediaPreviewViewer')).toBe(false);
     await waitFor(() => expect(viewer.closed()).toBe(true));
   });
+
+  it("opens the record's comment sheet over the viewer with the edited image", async () => {
+    const edited = mediaFile('/tmp/edited.png', 'image/png', new Blob(['png']));
+    setMediaPreviewDepsForTesting({ openEditor: async () => new PublishEditedImageResult(edited) });
+    await open(five, 0, extras());
+    fireEvent.click(screen.getByRole('button', { name: '编辑' }));
+    await waitFor(() => expect(rootNavigator.topName).toBe('ProgressCommentBottomSheet'));
+    expect(rootNavigator.entries.map((e) => e.name)).toContain('/MediaPreviewViewer');
+  });
 });

@@ -44,8 +44,9 @@ export interface MediaPreviewDeps {
 
 export const defaultMediaPreviewDeps: MediaPreviewDeps = {
   openEditor: (item) => rootNavigator.push(ProgressImageEditorPage, { arguments: { item } }),
-  openCommentSheet: async () => {
-    debugLog('[MediaPreviewViewer] the comment sheet is not available yet');
+  openCommentSheet: async (request) => {
+    const { showProgressCommentSheet } = await import('../task_detail/task-detail-page-controller');
+    return showProgressCommentSheet(request);
   },
   materialize: (item) => _materializePreviewImage(item),
   saveToGallery: (path) => saveLocalImageToGallery(path),
