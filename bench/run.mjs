@@ -180,3 +180,7 @@ if (workmates.status !== 0) process.exit(workmates.status ?? 1);
 // The task detail with 200 records, and 20 openings and closings of it, on the same build.
 const detail = spawnSync('node', ['bench/task-detail.mjs'], { stdio: 'inherit' });
 if (detail.status !== 0) process.exit(detail.status ?? 1);
+
+// The media viewer swiped through 50 camera-sized photos: what stays behind.
+const viewer = spawnSync('node', ['bench/media-viewer.mjs'], { stdio: 'inherit' });
+if (viewer.status !== 0) process.exit(viewer.status ?? 1);

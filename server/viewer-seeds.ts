@@ -37,7 +37,8 @@ export interface ViewerTask {
 
 /**
  * A task of the member whose card and latest record hold a photo taller than a phone screen,
- * a wide one and (when given) a short video; the newest task, so it leads the work tab.
+ * a wide one and (when given) a short video, or `bigPhotos` camera-sized photos instead of the
+ * two; the newest task, so it leads the work tab.
  */
 export function seedViewerTask(
   db: Db,
@@ -45,27 +46,40 @@ export function seedViewerTask(
   memberId: number,
   now: number,
   video?: Buffer,
+  bigPhotos = 0,
 ): ViewerTask {
   const member = db.prepare('SELECT company_id FROM members WHERE id = ?').get(memberId) as
     { company_id: number | null } | undefined;
   if (!member) throw new Error(`no member ${memberId}`);
+  // one 4000×3000 picture stored under as many media ids as asked (the benchmark's camera photos)
+  const big = bigPhotos > 0 ? bands(4000, 3000, [200, 120, 60], [60, 120, 200]) : undefined;
   return db.transaction(() => {
-    const ids = [
-      storeImage(db, media, {
-        png: bands(300, 1200, [40, 120, 200], [240, 240, 240]),
-        ownerId: memberId,
-        biz: 'post',
-        name: 'tall.png',
-        at: now,
-      }),
-      storeImage(db, media, {
-        png: bands(1200, 300, [40, 160, 90], [250, 230, 120]),
-        ownerId: memberId,
-        biz: 'post',
-        name: 'wide.png',
-        at: now,
-      }),
-    ];
+    const ids = big
+      ? Array.from({ length: bigPhotos }, (_, i) =>
+          storeImage(db, media, {
+            png: big,
+            ownerId: memberId,
+            biz: 'post',
+            name: `big-${i + 1}.png`,
+            at: now,
+          }),
+        )
+      : [
+          storeImage(db, media, {
+            png: bands(300, 1200, [40, 120, 200], [240, 240, 240]),
+            ownerId: memberId,
+            biz: 'post',
+            name: 'tall.png',
+            at: now,
+          }),
+          storeImage(db, media, {
+            png: bands(1200, 300, [40, 160, 90], [250, 230, 120]),
+            ownerId: memberId,
+            biz: 'post',
+            name: 'wide.png',
+            at: now,
+          }),
+        ];
     if (video) ids.push(storeVideo(db, media, memberId, video, now));
     const taskId = Number(
       db

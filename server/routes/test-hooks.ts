@@ -86,7 +86,7 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
   );
 
   // A task with a tall photo, a wide one and (from `video`, base64) a short video, for the media viewer.
-  app.post<{ Body: { phone?: string; video?: string } }>(
+  app.post<{ Body: { phone?: string; video?: string; big_photos?: number | string } }>(
     '/__test/viewer-task',
     { bodyLimit: 20 * 1024 * 1024 },
     async (request) => {
@@ -94,7 +94,9 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
       if (!member) throw badRequest('缺少参数 phone');
       const raw = String(request.body?.video ?? '');
       const video = raw === '' ? undefined : Buffer.from(raw, 'base64');
-      return ok(seedViewerTask(ctx.db, ctx.media, member.id, ctx.clock(), video));
+      const big = Number(request.body?.big_photos ?? 0);
+      if (!Number.isInteger(big) || big < 0 || big > 200) throw badRequest('参数 big_photos 应为 0 到 200');
+      return ok(seedViewerTask(ctx.db, ctx.media, member.id, ctx.clock(), video, big));
     },
   );
 
