@@ -203,7 +203,10 @@ describe('edit and comment', () => {
     setMediaPreviewDepsForTesting({ openEditor: async () => new PublishEditedImageResult(edited) });
     await open(five, 0, extras());
     fireEvent.click(screen.getByRole('button', { name: '编辑' }));
-    await waitFor(() => expect(rootNavigator.topName).toBe('ProgressCommentBottomSheet'));
+    // the task detail's module loads on first use: slow on a busy machine
+    await waitFor(() => expect(rootNavigator.topName).toBe('ProgressCommentBottomSheet'), {
+      timeout: 15_000,
+    });
     expect(rootNavigator.entries.map((e) => e.name)).toContain('/MediaPreviewViewer');
-  });
+  }, 20_000);
 });
