@@ -28,7 +28,8 @@ describe('showMediaPreviewViewer', () => {
       const pending = showMediaPreviewViewer(items, { initialIndex, progressPreviewExtras: extras }).then(
         () => (done = true),
       );
-      await vi.waitFor(() => expect(rootNavigator.topName).toBe('/MediaPreviewViewer'));
+      // the viewer's module loads on first use
+      await vi.waitFor(() => expect(rootNavigator.topName).toBe('/MediaPreviewViewer'), { timeout: 10_000 });
       expect(rootNavigator.top?.transition).toBe('fade');
       expect(rootNavigator.top?.arguments).toMatchObject({
         items,
