@@ -1,5 +1,6 @@
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
+import { releaseSettingsProblems } from './scripts/release-settings.mjs';
 
 const apiTarget = process.env.TARVEMO_API_TARGET ?? 'http://127.0.0.1:8787';
 
@@ -34,7 +35,7 @@ const contentSecurityPolicy: Plugin = {
 // The about page's "更新时间": a web bundle has no executable whose date could tell it.
 const buildTime = process.env.VITE_BUILD_TIME ?? new Date().toISOString();
 
-export default defineConfig({
+const config: UserConfig = {
   plugins: [react(), contentSecurityPolicy],
   define: { 'import.meta.env.VITE_BUILD_TIME': JSON.stringify(buildTime) },
   server: {
@@ -43,4 +44,16 @@ export default defineConfig({
     proxy: { '/api': { target: apiTarget }, '/media': { target: apiTarget } },
   },
   build: { target: 'es2020', sourcemap: false },
+};
+
+export default defineConfig(({ mode }) => {
+  if (mode === 'release') {
+    // loadEnv gives the environment precedence over the .env files, as the build itself does.
+    const problems = releaseSettingsProblems(loadEnv(mode, process.cwd(), 'VITE_'));
+    if (problems.length) {
+      console.error(`Release build refused:\n  ${problems.join('\n  ')}`);
+      process.exit(1);
+    }
+  }
+  return config;
 });

@@ -25,7 +25,7 @@ export default defineConfig({
         test: {
           name: 'china-time',
           environment: 'jsdom',
-          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts'],
+          include: ['src/**/*.test.{ts,tsx}', 'server/**/*.test.ts', 'scripts/**/*.test.ts'],
           setupFiles: ['src/test/setup.ts', 'src/test/process-zone.ts'],
           env: { TZ: 'Asia/Shanghai' },
         },
