@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { Page } from '@playwright/test';
 import { DEMO_ADMIN_PHONE, expect, test } from './fixtures';
 import { buildHarness } from './harness/build-harness.mjs';
-import { seedStorage, signInViaApi } from './session';
+import { seedStorage, signInViaApi, type Tokens } from './session';
 
 const shot = async (page: Page, name: string) => {
   // past the route's zoom-in
@@ -15,7 +15,7 @@ const shutter = (page: Page) => page.getByTestId('camera-shutter');
 const writeProgress = (page: Page) =>
   page.getByTestId('task-card').getByText('写进度', { exact: true }).first();
 
-async function openCamera(page: Page): Promise<void> {
+async function openCamera(page: Page): Promise<Tokens> {
   const tokens = await signInViaApi(page.request, DEMO_ADMIN_PHONE);
   await seedStorage(page, { auth_token: tokens.token, refresh_token: tokens.refreshToken });
   await page.goto('/');
@@ -23,6 +23,43 @@ async function openCamera(page: Page): Promise<void> {
   await writeProgress(page).click();
   await page.getByTestId('media-pick-source-sheet').getByText('拍摄').click();
   await expect(camera(page)).toBeVisible();
+  return tokens;
+}
+
+interface RecordMedia {
+  media_type: string;
+  preview_signed_url: string;
+  play_url: string;
+}
+
+/** The post page with one draft of the given kind: "发表", then the record's media as stored. */
+async function postTheDraft(page: Page, tokens: Tokens, isVideo: boolean): Promise<RecordMedia> {
+  const post = route(page, 'PostProgressPage');
+  const tiles = post.getByTestId('draft-tile');
+  await expect(tiles).toHaveCount(1);
+  await expect(tiles.first()).toHaveAttribute('data-video', String(isVideo));
+  if (isVideo) await expect(tiles.first().getByTestId('play-mark')).toBeVisible();
+  await expect
+    .poll(() =>
+      tiles
+        .first()
+        .locator('img')
+        .evaluate((img: HTMLImageElement) => img.naturalWidth)
+        .catch(() => 0),
+    )
+    .toBeGreaterThan(0);
+  await post.getByPlaceholder('这一刻的进度描述...').fill(isVideo ? '现场视频' : '现场照片');
+  const written = page.waitForRequest((r) => r.method() === 'POST' && /\/task\/\d+\/progress$/.test(r.url()));
+  await post.getByRole('button', { name: '发表' }).click();
+  const taskId = /\/task\/(\d+)\/progress$/.exec((await written).url())?.[1];
+  await expect(post).toHaveCount(0);
+  const detail = await page.request.get(`/api/v1/task/${taskId}`, {
+    headers: { Authorization: `Bearer ${tokens.token}` },
+  });
+  const body = (await detail.json()) as { result: { records: { media: RecordMedia[] }[] } };
+  const media = body.result.records[0].media;
+  expect(media).toHaveLength(1);
+  return media[0];
 }
 
 /** The preview shows frames of the fake camera. */
@@ -60,7 +97,7 @@ test.describe('the in-app camera', () => {
         return original(constraints);
       };
     });
-    await openCamera(page);
+    const tokens = await openCamera(page);
     await expect(camera(page).getByText('正在启动相机…')).toBeVisible();
     await shot(page, 'camera-starting');
     await expectLivePreview(page);
@@ -85,6 +122,8 @@ test.describe('the in-app camera', () => {
     await page.mouse.up();
     await expect(camera(page).getByText('轻触拍照，按住摄像（最长60秒）')).toBeVisible();
     await expect(route(page, 'PostProgressPage')).toHaveCount(0);
+    // the badge fades out before the next hold
+    await expect(camera(page).getByText(/录制中/)).toBeHidden();
 
     // release 300 ms after "录制中" shows: a video all the same
     await page.mouse.move(at.x, at.y);
@@ -94,6 +133,10 @@ test.describe('the in-app camera', () => {
     await page.mouse.up();
     await expect(route(page, 'PostProgressPage')).toBeVisible();
     await expect(camera(page)).toHaveCount(0);
+    await expect(route(page, 'PostProgressPage').getByTestId('draft-tile')).toHaveAttribute(
+      'data-video',
+      'true',
+    );
 
     // a photo with a tap
     await page.goBack();
@@ -103,13 +146,18 @@ test.describe('the in-app camera', () => {
     await expectLivePreview(page);
     await shutter(page).click();
     await expect(route(page, 'PostProgressPage')).toBeVisible();
+    const photo = await postTheDraft(page, tokens, false);
+    expect(photo.media_type).toBe('IMAGE');
+    const served = await page.request.get(photo.preview_signed_url);
+    expect(served.headers()['content-type']).toBe('image/jpeg');
+    expect([...(await served.body()).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     expect(consoleErrors).toEqual([]);
   });
 
   test('a 3-second hold sends the video; the close button and the system back close with nothing', async ({
     page,
   }) => {
-    await openCamera(page);
+    const tokens = await openCamera(page);
     await expectLivePreview(page);
     await camera(page).getByLabel('关闭').click();
     await expect(camera(page)).toHaveCount(0);
@@ -136,6 +184,29 @@ test.describe('the in-app camera', () => {
     await expect(camera(page).getByText('录制中 00:03')).toBeVisible();
     await page.mouse.up();
     await expect(route(page, 'PostProgressPage')).toBeVisible();
+    const clip = await postTheDraft(page, tokens, true);
+    expect(clip.media_type).toBe('VIDEO');
+    // the stored file plays about 3 s, and its sound decodes
+    const played = await page.evaluate(async (url) => {
+      const blob = await (await fetch(url)).blob();
+      const v = document.createElement('video');
+      v.muted = true;
+      v.src = URL.createObjectURL(blob);
+      await new Promise((r) => v.addEventListener('loadedmetadata', r, { once: true }));
+      if (!Number.isFinite(v.duration)) {
+        v.currentTime = 1e6;
+        await new Promise((r) => v.addEventListener('durationchange', r, { once: true }));
+      }
+      const audio = await new AudioContext().decodeAudioData(await blob.arrayBuffer());
+      let peak = 0;
+      for (const x of audio.getChannelData(0)) peak = Math.max(peak, Math.abs(x));
+      return { type: blob.type, duration: v.duration, audioSeconds: audio.duration, peak };
+    }, clip.play_url);
+    expect(played.type).toMatch(/^video\/(mp4|webm)$/);
+    expect(played.duration).toBeGreaterThan(2.5);
+    expect(played.duration).toBeLessThan(4.5);
+    expect(played.audioSeconds).toBeGreaterThan(2.5);
+    expect(played.peak).toBeGreaterThan(0.01);
   });
 
   test('a refused microphone: the failure screen, then the system camera takes the photo', async ({
