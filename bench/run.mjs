@@ -184,3 +184,7 @@ if (detail.status !== 0) process.exit(detail.status ?? 1);
 // The media viewer swiped through 50 camera-sized photos: what stays behind.
 const viewer = spawnSync('node', ['bench/media-viewer.mjs'], { stdio: 'inherit' });
 if (viewer.status !== 0) process.exit(viewer.status ?? 1);
+
+// The in-app camera: tap to first preview frame beside a bare getUserMedia page, shutter to the post page.
+const cameraBench = spawnSync('node', ['bench/camera.mjs'], { stdio: 'inherit' });
+if (cameraBench.status !== 0) process.exit(cameraBench.status ?? 1);
