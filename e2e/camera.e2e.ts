@@ -157,11 +157,31 @@ test.describe('the in-app camera', () => {
   test('a 3-second hold sends the video; the close button and the system back close with nothing', async ({
     page,
   }) => {
+    // every stream the app opens, to see that leaving stops its tracks
+    await page.addInitScript(() => {
+      const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+      const w = window as { __streams?: MediaStream[] };
+      w.__streams = [];
+      navigator.mediaDevices.getUserMedia = async (constraints) => {
+        const stream = await original(constraints);
+        w.__streams!.push(stream);
+        return stream;
+      };
+    });
+    const liveTracks = () =>
+      page.evaluate(
+        () =>
+          ((window as { __streams?: MediaStream[] }).__streams ?? [])
+            .flatMap((s) => s.getTracks())
+            .filter((t) => t.readyState === 'live').length,
+      );
     const tokens = await openCamera(page);
     await expectLivePreview(page);
+    expect(await liveTracks()).toBe(2);
     await camera(page).getByLabel('关闭').click();
     await expect(camera(page)).toHaveCount(0);
     await expect(route(page, 'PostProgressPage')).toHaveCount(0);
+    await expect.poll(liveTracks).toBe(0);
 
     await writeProgress(page).click();
     await page.getByTestId('media-pick-source-sheet').getByText('拍摄').click();
@@ -173,6 +193,7 @@ test.describe('the in-app camera', () => {
     // the system back during a recording: closed, tracks stopped, nothing sent
     await page.goBack();
     await expect(camera(page)).toHaveCount(0);
+    await expect.poll(liveTracks).toBe(0);
     await page.mouse.up();
     await expect(route(page, 'PostProgressPage')).toHaveCount(0);
 
