@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { NavigatorHost, rootNavigator } from '../../../framework';
+import { memoryMediaFileStore } from '../../../core/media/media-file-store';
+import { resetNavigation } from '../../login_register/testing/page-harness';
+import type { ExportDeps } from './image-editor-export';
+import { editorDeps, ProgressImageEditorPage } from './progress-image-editor-page';
+
+const snackbar = vi.hoisted(() => vi.fn());
+const crop = vi.hoisted(() => vi.fn<(path: string) => Promise<string | undefined>>());
+vi.mock('../../../widget/snackbar', () => ({ showAppSnackbar: snackbar }));
+vi.mock('../crop/image-crop-page', () => ({ cropImage: crop }));
+vi.mock('@capacitor/haptics', () => ({
+  Haptics: { impact: async () => undefined, selectionChanged: async () => undefined },
+  ImpactStyle: { Medium: 'MEDIUM' },
+}));
+
+const GOOD = new Blob([new Uint8Array([1])], { type: 'image/png' });
+const BAD = new Blob([new Uint8Array([0])], { type: 'application/octet-stream' });
+const written: string[] = [];
+let failWith: Partial<ExportDeps> = {};
+
+beforeEach(() => {
+  snackbar.mockClear();
+  crop.mockReset();
+  written.length = 0;
+  failWith = {};
+  vi.stubGlobal(
+    'ResizeObserver',
+    class {
+      observe() {}
+      disconnect() {}
+    },
+  );
+  vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => setTimeout(() => cb(0), 0));
+  vi.stubGlobal('cancelAnimationFrame', (id: number) => clearTimeout(id));
+  // Decodes anything but the bad bytes, as a 400 × 300 photo.
+  vi.stubGlobal('createImageBitmap', async (b: Blob) => {
+    if (b.type !== 'image/png') throw new Error('bad');
+    return { width: 400, height: 300, close() {} };
+  });
+  HTMLCanvasElement.prototype.getContext = (() => null) as never;
+  memoryMediaFileStore().put('/tmp/p.jpg', GOOD);
+  memoryMediaFileStore().put('/tmp/bad.jpg', BAD);
+  editorDeps.exportDeps = () => ({
+    createCanvas: () => ({ ctx: recordingCtx(), toPng: async () => GOOD }),
+    paintSticker: () => undefined,
+    tempDir: async () => '/tmp/t',
+    write: async (p, d) => {
+      written.push(p);
+      memoryMediaFileStore().put(p, d);
+    },
+    now: () => Date.now(),
+    ...failWith,
+  });
+  editorDeps.saveToGallery = vi.fn(async () => true);
+});
+
+afterEach(() => {
+  resetNavigation();
+  vi.unstubAllGlobals();
+});
+
+function recordingCtx() {
+  return new Proxy({}, { get: () => () => undefined, set: () => true }) as never;
+}
+
+async function openEditor(path = '/tmp/p.jpg') {
+  render(<NavigatorHost />);
+  let result: unknown = 'open';
+  act(() => {
+    void rootNavigator
+      .push(ProgressImageEditorPage, { arguments: { item: { path, isLocal: true, isVideo: false } } })
+      .then((r) => (result = r));
+  });
+  await waitFor(() => expect(screen.getByRole('button', { name: '完成' })).toBeEnabled());
+  return () => result;
+}
+
+async function addSticker(text = '测试文字') {
+  fireEvent.click(screen.getByRole('button', { name: '文字' }));
+  const field = await screen.findByRole('textbox', { name: '输入文字' });
+  fireEvent.change(field, { target: { value: text } });
+  fireEvent.click(screen.getAllByRole('button', { name: '完成' }).at(-1)!);
+  await waitFor(() => expect(screen.queryByTestId('text-compose')).toBeNull());
+}
+
+const undoButton = () => screen.getByRole('button', { name: '撤销' });
+
+async function done(row: string) {
+  fireEvent.click(screen.getByRole('button', { name: '完成' }));
+  fireEvent.click(await screen.findByRole('button', { name: row }));
+}
+
+describe('the done sheet', () => {
+  it.each([
+    [
+      'save: no PNG data',
+      '保存图片',
+      { createCanvas: () => ({ ctx: recordingCtx(), toPng: async () => null }) },
+      '保存失败',
+    ],
+    [
+      'save: the write throws',
+      '保存图片',
+      { write: async () => Promise.reject(new Error('full')) },
+      '保存失败',
+    ],
+    [
+      'publish: no PNG data',
+      '发布评论',
+      { createCanvas: () => ({ ctx: recordingCtx(), toPng: async () => null }) },
+      '导出失败',
+    ],
+    [
+      'publish: the write throws',
+      '发布评论',
+      { write: async () => Promise.reject(new Error('full')) },
+      '导出失败',
+    ],
+  ])('%s → the notice, the dialog closed, the edits kept', async (_, row, fail, notice) => {
+    failWith = fail as Partial<ExportDeps>;
+    const result = await openEditor();
+    await addSticker();
+    await done(row);
+    await waitFor(() => expect(snackbar).toHaveBeenCalledWith('提示', notice));
+    expect(screen.queryByTestId('editor-export-dialog')).toBeNull();
+    expect(undoButton()).toBeEnabled();
+    expect(result()).toBe('open');
+  });
+
+  it('publish closes the editor with the PNG', async () => {
+    const result = await openEditor();
+    await done('发布评论');
+    await waitFor(() => expect(result()).not.toBe('open'));
+    expect(result()).toMatchObject({ file: { path: written[0], mimeType: 'image/png' } });
+    expect(written[0]).toMatch(/^\/tmp\/t\/progress_edit_\d+\.png$/);
+  });
+
+  it('save hands the PNG to the gallery and stays', async () => {
+    const result = await openEditor();
+    await done('保存图片');
+    await waitFor(() => expect(editorDeps.saveToGallery).toHaveBeenCalledWith(written[0]));
+    expect(screen.queryByTestId('editor-export-dialog')).toBeNull();
+    expect(result()).toBe('open');
+  });
+
+  it('dismissed: no dialog, nothing written', async () => {
+    await openEditor();
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    await screen.findByTestId('editor-done-sheet');
+    act(() => rootNavigator.back());
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    expect(screen.queryByTestId('editor-export-dialog')).toBeNull();
+    expect(written).toEqual([]);
+  });
+});
+
+describe('crop', () => {
+  it.each([
+    ['cancelled', undefined, true, false],
+    ['unreadable result', '/tmp/bad.jpg', true, true],
+    ['done', '/tmp/p.jpg', false, false],
+  ])('%s', async (_, answer, undoOn, failed) => {
+    crop.mockResolvedValue(answer);
+    await openEditor();
+    await addSticker();
+    fireEvent.click(screen.getByRole('button', { name: '裁剪' }));
+    await waitFor(() => expect(crop).toHaveBeenCalled());
+    await act(async () => new Promise((r) => setTimeout(r, 20)));
+    await waitFor(() => expect(screen.getByRole('button', { name: '完成' })).toBeEnabled());
+    expect(undoButton().hasAttribute('disabled')).toBe(!undoOn);
+    expect(snackbar.mock.calls.some((c) => c[1] === '裁剪失败')).toBe(failed);
+    expect(screen.queryByText('图片无法解码')).toBeNull();
+  });
+});
+
+it('a photo that cannot be decoded shows its failure; 取消 leaves', async () => {
+  render(<NavigatorHost />);
+  act(() => {
+    void rootNavigator.push(ProgressImageEditorPage, {
+      arguments: { item: { path: '/tmp/bad.jpg', isLocal: true, isVideo: false } },
+    });
+  });
+  await screen.findByText('图片无法解码');
+  expect(screen.getByRole('button', { name: '完成' })).toBeDisabled();
+  fireEvent.click(screen.getByRole('button', { name: '取消' }));
+  await waitFor(() => expect(screen.queryByTestId('image-editor')).toBeNull());
+});
