@@ -167,7 +167,7 @@ test('video: first frame, play and pause, then from the cache without a further 
   await shot(page, 'viewer-video-error');
 });
 
-test('a hall card’s record: save and edit on photos only, save downloads the named copy, back from the editor keeps the photo', async ({
+test('a hall card’s record: save and edit on photos only, save downloads the named copy, the edited photo saved and sent to the comment sheet', async ({
   page,
 }) => {
   await openWithViewerTask(page);
@@ -192,8 +192,37 @@ test('a hall card’s record: save and edit on photos only, save downloads the n
   await expect(page.locator('.notice-layer-bottom')).toContainText('已保存到相册');
 
   await page.getByRole('button', { name: '编辑' }).click();
+  const editor = page.getByTestId('image-editor');
+  await expect(editor.getByTestId('editor-area')).toBeVisible();
+  await editor.getByRole('button', { name: '画笔' }).click();
+  const area = (await editor.getByTestId('editor-area').boundingBox())!;
+  await page.mouse.move(area.x + area.width / 2 - 60, area.y + area.height / 2);
+  await page.mouse.down();
+  await page.mouse.move(area.x + area.width / 2 + 60, area.y + area.height / 2 + 20, { steps: 6 });
+  await page.mouse.up();
+  await expect(editor.getByRole('button', { name: '撤销' })).toBeEnabled();
+  await shot(page, 'editor-from-viewer');
+  await editor.getByRole('button', { name: '完成' }).click();
+  const edited = page.waitForEvent('download');
+  await page.getByRole('button', { name: '保存图片' }).click();
+  expect((await edited).suggestedFilename()).toMatch(/^progress_edit_\d{13}\.png$/);
+  await expect(editor.getByRole('button', { name: '撤销' })).toBeEnabled();
+  await editor.getByRole('button', { name: '完成' }).click();
+  await page.getByRole('button', { name: '发布评论' }).click();
+  await expect(page.getByTestId('comment-sheet').getByTestId('comment-image')).toBeVisible();
+  await shot(page, 'editor-published-to-sheet');
+  await page.keyboard.press('Escape');
+});
+
+test('back from the editor keeps the photo', async ({ page }) => {
+  await openWithViewerTask(page);
+  await page.getByTestId('bottom-bar').getByRole('button', { name: '大厅', exact: true }).click();
+  const card = page.getByTestId('hall-tab').getByTestId('task-card').filter({ hasText: '现场照片核对' });
+  await card.locator('.task-card-tile').nth(1).click();
+  await expect(counter(page)).toHaveText('2/3');
+  await page.getByRole('button', { name: '编辑' }).click();
   await expect(page.locator('[data-route="/ProgressImageEditorPage"]')).toBeVisible();
-  await page.getByRole('button', { name: '返回' }).click();
+  await page.getByRole('button', { name: '取消' }).click();
   await expect(counter(page)).toHaveText('2/3');
   await expect(viewer(page)).toBeVisible();
 });
