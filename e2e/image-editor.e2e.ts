@@ -151,7 +151,9 @@ test.describe('image editor in Chromium', () => {
     await expect(page.getByTestId('editor-sticker')).toHaveCount(3);
   });
 
-  test('crop to a smaller frame: the edits are pixels and both history buttons are off', async ({ page }) => {
+  test('crop to 1:1: the edits are pixels, both history buttons are off, the PNG is square', async ({
+    page,
+  }) => {
     await page.evaluate(() => window.tvEditor.open(1200, 900));
     await page.getByRole('button', { name: '画笔' }).click();
     await drag(page, [
@@ -160,12 +162,22 @@ test.describe('image editor in Chromium', () => {
     ]);
     await page.getByRole('button', { name: '裁剪' }).click();
     await expect(page.getByTestId('crop-page')).toBeVisible();
+    await page.getByRole('button', { name: '1:1' }).click();
     await page.screenshot({ path: 'test-results/editor-crop.png' });
     await page.getByRole('button', { name: '完成' }).click();
     await expect(page.getByTestId('crop-page')).toHaveCount(0);
     await expect(page.getByTestId('editor-area')).toBeVisible();
     await expect(undo(page)).toBeDisabled();
     await expect(redo(page)).toBeDisabled();
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '发布评论' }).click();
+    await expect.poll(() => page.evaluate(() => window.tvEditor.state.closed)).toBe(true);
+    const result = await page.evaluate(() => window.tvEditor.resultPath());
+    expect(await page.evaluate((p) => window.tvEditor.pixel(p, 0, 0), result!.path)).toMatchObject({
+      head: [0x89, 0x50, 0x4e, 0x47],
+      width: 900,
+      height: 900,
+    });
   });
 
   test('a photo that cannot be decoded shows its failure and 取消 still closes', async ({ page }) => {

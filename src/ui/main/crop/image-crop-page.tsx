@@ -51,7 +51,8 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
   const [box, setBox] = useState({ w: 0, h: 0 });
   const stage = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | undefined>(undefined);
-  const ratio = settings.lockAspectRatio ? settings.fixedAspectRatio : undefined;
+  const [chosen, setChosen] = useState<number | undefined>(undefined);
+  const ratio = settings.lockAspectRatio ? settings.fixedAspectRatio : chosen;
 
   const close = (result: string | undefined) => {
     if (route) rootNavigator.removeEntry(route, result);
@@ -69,7 +70,13 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
         await image.decode();
         if (!alive) return;
         setLoaded({ url, image });
-        setRect(initialCropRect(image.naturalWidth, image.naturalHeight, ratio ?? settings.fixedAspectRatio));
+        setRect(
+          initialCropRect(
+            image.naturalWidth,
+            image.naturalHeight,
+            settings.lockAspectRatio ? settings.fixedAspectRatio : undefined,
+          ),
+        );
       } catch (e) {
         debugLog('[Crop] image unreadable: ', e);
         if (alive) setFailed(true);
@@ -79,7 +86,7 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
       alive = false;
       if (url) URL.revokeObjectURL(url);
     };
-  }, [sourcePath, ratio, settings.fixedAspectRatio]);
+  }, [sourcePath, settings.lockAspectRatio, settings.fixedAspectRatio]);
 
   useEffect(() => {
     const el = stage.current;
@@ -116,6 +123,12 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
     setRect(clampCropRect(next, nw, nh, ratio));
   };
   const onUp = () => (drag.current = undefined);
+
+  const choose = (next: number | undefined) => {
+    if (!loaded || busy) return;
+    setChosen(next);
+    setRect(initialCropRect(nw, nh, next ?? nw / nh));
+  };
 
   const confirm = async () => {
     if (!loaded || !rect || busy) return;
@@ -166,9 +179,33 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
           </div>
         ) : null}
       </div>
+      {!settings.lockAspectRatio && loaded ? (
+        <div className="crop-ratios" role="group" aria-label="比例">
+          {RATIOS.map(([label, value]) => (
+            <button
+              key={label}
+              type="button"
+              aria-pressed={chosen === value}
+              className={chosen === value ? 'is-on' : undefined}
+              onClick={() => choose(value)}
+            >
+              {label}
+            </button>
+          ))}
+        </div>
+      ) : null}
     </div>
   );
 }
+
+/** Frame ratios offered when the caller leaves the ratio free; undefined = the photo's own. */
+const RATIOS: readonly [string, number | undefined][] = [
+  ['原比例', undefined],
+  ['1:1', 1],
+  ['3:2', 3 / 2],
+  ['4:3', 4 / 3],
+  ['16:9', 16 / 9],
+];
 
 export const ImageCropPage = definePage<CropPageProps>('ImageCropPage', ImageCrop);
 
