@@ -1,4 +1,12 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties } from 'react';
+import {
+  createElement,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type CSSProperties,
+} from 'react';
 import { rootNavigator, useRoute } from '../../../framework';
 import { debugLog } from '../../../core/log/logger';
 import type { MediaFile } from '../../../core/media/media-file';
@@ -473,4 +481,17 @@ function DeleteIcon({ size, enabled }: { size: number; enabled: boolean }) {
       <path d="M7 7l10 10M17 7L7 17" />
     </svg>
   );
+}
+
+export type ProgressCommentSheetOptions = ProgressCommentBottomSheetProps;
+
+/** The comment sheet over the whole screen; its own dimmer takes the taps outside the panel. */
+export function showProgressCommentSheet(options: ProgressCommentSheetOptions): Promise<unknown> {
+  return rootNavigator.showOverlay(() => createElement(ProgressCommentBottomSheet, options), {
+    // the sheet is as tall as the screen and slides its own panel in
+    align: 'center',
+    barrierDismissible: false,
+    barrierColor: 'transparent',
+    name: 'ProgressCommentBottomSheet',
+  });
 }

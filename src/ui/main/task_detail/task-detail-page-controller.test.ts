@@ -127,6 +127,8 @@ describe('reading', () => {
     const bed = installWorkTabTestbed(() => envelope(taskJson()));
     const c = locator.put(new TaskDetailPageController(args as Record<string, unknown> | undefined));
     expect(c.viewState).toBe(ViewState.error);
+    expect(await c.loadDetail(true)).toBe(false);
+    expect(c.viewState).toBe(ViewState.error);
     expect(bed.fake.calls.filter((x) => x.method === 'getRequest')).toHaveLength(0);
   });
 

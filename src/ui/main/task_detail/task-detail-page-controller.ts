@@ -1,6 +1,5 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
-import { createElement } from 'react';
-import { AppController, locator, rootNavigator, ViewState } from '../../../framework';
+import { AppController, locator, rootNavigator, ViewState, type RouteEntry } from '../../../framework';
 import {
   isJsonMap,
   ownValue,
@@ -32,7 +31,7 @@ import {
 } from '../media/media-pick-flow';
 import { readProgressSubmitValues, uploadProgressFiles } from '../media/progress-submit';
 import { WorkTabPageController } from '../work_tab/work-tab-page-controller';
-import { ProgressCommentBottomSheet } from './progress-comment-sheet';
+import { showProgressCommentSheet } from './progress-comment-sheet';
 import { _postCount } from './task-detail-format';
 
 /** Waits between the re-reads after a post: after the first, second and third read. */
@@ -171,6 +170,11 @@ export class TaskDetailPageController extends AppController {
 
   /** One read; `flagged` shows the loading and error states. A failed unflagged read keeps everything. */
   async loadDetail(flagged: boolean, { noCache = false }: { noCache?: boolean } = {}): Promise<boolean> {
+    if (this.taskId === '') {
+      // Nothing to ask the server for: the error view stays.
+      if (flagged) runInAction(() => (this.viewState = ViewState.error));
+      return false;
+    }
     if (flagged) runInAction(() => (this.viewState = ViewState.loading));
     try {
       const task = await WorkspaceApi.instance.getTaskDetail(this.taskId, { noCache });
@@ -404,7 +408,7 @@ export class TaskDetailPageController extends AppController {
   }
 
   /** The page's route entry, set by the page: the controller closes its own page, not the top one. */
-  pageRoute: import('../../../framework').RouteEntry | undefined = undefined;
+  pageRoute: RouteEntry | undefined = undefined;
 
   private _closeOwnPage(result: unknown): void {
     if (this.pageRoute) rootNavigator.removeEntry(this.pageRoute, result);
@@ -464,26 +468,6 @@ export class TaskDetailPageController extends AppController {
       notice('暂无该用户信息，无法打开月统计');
     }
   }
-}
-
-export interface ProgressCommentSheetOptions {
-  taskId: string;
-  progressId: string;
-  onSent: () => Promise<void>;
-  initialImage?: MediaFile;
-  replyCommentId?: number;
-  replyPlaceholderNick?: string;
-}
-
-/** The comment sheet over the whole screen; its own dimmer takes the taps outside the panel. */
-export function showProgressCommentSheet(options: ProgressCommentSheetOptions): Promise<unknown> {
-  return rootNavigator.showOverlay(() => createElement(ProgressCommentBottomSheet, options), {
-    // the sheet is as tall as the screen and slides its own panel in
-    align: 'center',
-    barrierDismissible: false,
-    barrierColor: 'transparent',
-    name: 'ProgressCommentBottomSheet',
-  });
 }
 
 export const TaskDetailPageBinding = {
