@@ -45,7 +45,7 @@ export interface MediaPreviewDeps {
 export const defaultMediaPreviewDeps: MediaPreviewDeps = {
   openEditor: (item) => rootNavigator.push(ProgressImageEditorPage, { arguments: { item } }),
   openCommentSheet: async (request) => {
-    const { showProgressCommentSheet } = await import('../task_detail/task-detail-page-controller');
+    const { showProgressCommentSheet } = await import('../task_detail/progress-comment-sheet');
     return showProgressCommentSheet(request);
   },
   materialize: (item) => _materializePreviewImage(item),
