@@ -167,7 +167,7 @@ test('video: first frame, play and pause, then from the cache without a further 
   await shot(page, 'viewer-video-error');
 });
 
-test('a hall card’s record: save and edit on photos only, save downloads the named copy, the edited photo saved and sent to the comment sheet', async ({
+test('a hall card’s record: save and edit on photos only, save downloads the named copy, the edited photo saved, then posted as a comment image', async ({
   page,
 }) => {
   await openWithViewerTask(page);
@@ -211,7 +211,13 @@ test('a hall card’s record: save and edit on photos only, save downloads the n
   await page.getByRole('button', { name: '发布评论' }).click();
   await expect(page.getByTestId('comment-sheet').getByTestId('comment-image')).toBeVisible();
   await shot(page, 'editor-published-to-sheet');
-  await page.keyboard.press('Escape');
+  const posted = page.waitForResponse((r) => /\/comment$/.test(r.url()) && r.request().method() === 'POST');
+  await page.getByTestId('comment-sheet').getByRole('textbox', { name: '评论内容' }).fill('已标注');
+  await page.getByTestId('comment-sheet').getByRole('button', { name: '表情' }).click();
+  await page.getByTestId('emoji-panel').getByRole('button', { name: '发送' }).click();
+  expect((await posted).ok()).toBe(true);
+  await expect(page.getByTestId('comment-sheet')).toHaveCount(0);
+  await expect(viewer(page)).toHaveCount(0);
 });
 
 test('back from the editor keeps the photo', async ({ page }) => {
