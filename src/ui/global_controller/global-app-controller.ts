@@ -21,7 +21,11 @@ import {
   type HttpSession,
   type RefreshOutcome,
 } from '../../core/session/http-session';
-import { withRefreshLock } from '../../core/session/refresh-lock';
+import {
+  platformRefreshHandoff,
+  withRefreshLock,
+  type RefreshHandoff,
+} from '../../core/session/refresh-lock';
 
 export type { RefreshOutcome };
 
@@ -93,7 +97,10 @@ export class GlobalAppController extends Controller implements HttpSession {
   /** Counts session changes (sign-in, logout, forced re-login); a refresh from an older session is dropped. */
   private _sessionEpoch = 0;
 
-  constructor(private readonly tokenStore: TokenStore = platformTokenStore()) {
+  constructor(
+    private readonly tokenStore: TokenStore = platformTokenStore(),
+    private readonly refreshHandoff: RefreshHandoff = platformRefreshHandoff(),
+  ) {
     super();
     makeObservable<GlobalAppController, '_clearSession' | '_setTokens'>(this, {
       userInfo: observable.ref,
@@ -193,6 +200,19 @@ export class GlobalAppController extends Controller implements HttpSession {
 
   /** Takes the stored pair when another tab refreshed (or signed in) since this one read it. */
   private async _adoptStoredTokens(): Promise<boolean> {
+    // The other tab's own word on what replaced our refresh token; the shared store may lag behind it.
+    const handed = await this.refreshHandoff.read().catch(() => undefined);
+    if (handed && handed.usedRefreshToken === this.refreshToken && handed.token !== '') {
+      this._setTokens(handed.token, handed.refreshToken);
+      // Our own view of the store then holds the pair too, and never looks older than memory.
+      try {
+        await this.tokenStore.set(AUTH_TOKEN_KEY, handed.token);
+        await this.tokenStore.set(REFRESH_TOKEN_KEY, handed.refreshToken);
+      } catch (e) {
+        debugLog('[GlobalAppController] storing the handed-on tokens failed: ', e);
+      }
+      return true;
+    }
     let access: string;
     let refresh: string;
     try {
@@ -217,8 +237,9 @@ export class GlobalAppController extends Controller implements HttpSession {
     // A chunk that cannot load (offline before it was ever fetched) is silence, not a refusal.
     const network = await loadSessionNetwork().catch(() => undefined);
     if (!network) return 'noAnswer';
+    const used = this.refreshToken;
     try {
-      answer = await network.LoginRegisterApi.instance.refreshToken(this.refreshToken);
+      answer = await network.LoginRegisterApi.instance.refreshToken(used);
     } catch (e) {
       // The HTTP layer has shown its notice already.
       return isRefusal(e, network.isHttpError) ? 'rejected' : 'noAnswer';
@@ -231,7 +252,11 @@ export class GlobalAppController extends Controller implements HttpSession {
       debugLog('[GlobalAppController] storing refreshed tokens failed: ', e);
       return 'rejected';
     }
-    return this.token !== '' ? 'refreshed' : 'rejected';
+    if (this.token === '') return 'rejected';
+    await this.refreshHandoff
+      .write({ usedRefreshToken: used, token: this.token, refreshToken: this.refreshToken })
+      .catch((e: unknown) => debugLog('[GlobalAppController] handing the refreshed pair on failed: ', e));
+    return 'refreshed';
   }
 
   /** Stores the profile, merges it into the user-info map and points the push alias at the user. */

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { definePage, locator, rootNavigator } from '../../framework';
 import { installFakeJpush } from '../../core/push/jpush-service.testing';
 import { MemoryTokenStore } from '../../core/session/memory-token-store';
+import type { RefreshHandoff, RefreshedPair } from '../../core/session/refresh-lock';
 import { GlobalAppController } from './global-app-controller';
 import { openLoading } from '../../widget/loading';
 import { Toast } from '../../widget/toast';
@@ -567,6 +568,48 @@ describe('two tabs', () => {
       expect(remote.state.refreshes).toBe(1);
       expect([second.token, second.refreshToken]).toEqual(['a2', 'r2']);
       expect(store.values.get('refresh_token')).toBe('r2');
+    } finally {
+      uninstall();
+    }
+  });
+
+  /** What one refresh hands to the next holder of the lock, shared by the tabs. */
+  function memoryHandoff() {
+    const handoff: RefreshHandoff & { pair?: RefreshedPair } = {
+      read: async () => handoff.pair,
+      write: async (pair) => void (handoff.pair = pair),
+    };
+    return handoff;
+  }
+
+  it('the tab that gets the lock next takes the handed-on pair while its view of the store still shows the used one', async () => {
+    const uninstall = installLocks();
+    try {
+      const remote = rotatingServer();
+      const handoff = memoryHandoff();
+      const { store } = setup(remote.handler, { token: 'a1', refreshToken: 'r1' });
+      locator.reset();
+      const first = locator.put(new GlobalAppController(store, handoff), { permanent: true });
+      first.token = 'a1';
+      first.refreshToken = 'r1';
+      // The other tab's copy of the shared store has not caught up with the first tab's write.
+      const lagging = new MemoryTokenStore();
+      lagging.values.set('auth_token', 'a1');
+      lagging.values.set('refresh_token', 'r1');
+      const second = new GlobalAppController(lagging, handoff);
+      second.token = 'a1';
+      second.refreshToken = 'r1';
+      const outcomes = await Promise.all([first.refreshSession(), second.refreshSession()]);
+      expect(outcomes).toEqual(['refreshed', 'refreshed']);
+      expect(remote.state.refreshes).toBe(1);
+      expect([second.token, second.refreshToken]).toEqual(['a2', 'r2']);
+
+      // The next expiry: the pair handed on is for r1, not for the r2 both tabs hold now.
+      remote.state.expired = true;
+      expect(await second.refreshSession()).toBe('refreshed');
+      expect(remote.state.refreshes).toBe(2);
+      expect([second.token, second.refreshToken]).toEqual(['a3', 'r3']);
+      expect(handoff.pair).toEqual({ usedRefreshToken: 'r2', token: 'a3', refreshToken: 'r3' });
     } finally {
       uninstall();
     }
