@@ -163,8 +163,11 @@ export const version = rule('version', (project, problem) => {
 });
 
 const ANDROID = 'android.permission.';
-/** What the screens ask: network, the in-app camera with sound, push notifications. */
-export const PERMISSIONS = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS'].map(
+/**
+ * What the screens ask: network, the in-app camera with sound, push notifications, and the image
+ * editor's haptic ticks (declared by the haptics plugin's own manifest).
+ */
+export const PERMISSIONS = ['INTERNET', 'CAMERA', 'RECORD_AUDIO', 'MODIFY_AUDIO_SETTINGS', 'POST_NOTIFICATIONS', 'VIBRATE'].map(
   (p) => ANDROID + p,
 );
 const STORAGE = /^android\.permission\.(READ|WRITE|MANAGE)_(EXTERNAL_STORAGE|MEDIA_\w+)$/;
