@@ -6,6 +6,9 @@ import { debugLog } from './core/log/logger';
 import './app/web-plugins';
 import { runStartUp } from './app/startup';
 import { RootApp } from './app/root-app';
+import { WechatBootstrap } from './app/wechat-bootstrap';
+import { JpushService } from './core/push/jpush-service';
+import { PushLinkRouter } from './ui/navigator/push-link-router';
 import { normalLoading } from './widget/loading';
 import { AUTH_TOKEN_KEY, platformTokenStore, REFRESH_TOKEN_KEY } from './core/session/token-store';
 // antd-mobile's base styles come first so the theme's values override them, whichever screen loads antd.
@@ -53,6 +56,8 @@ function preloadFirstScreen(): void {
 }
 
 async function main(): Promise<void> {
+  // Before the session restore starts the SDK: a notification that launched the app is routed too.
+  JpushService.instance.linkRouter = PushLinkRouter;
   preloadFirstScreen();
   const session = await runStartUp();
   bindSystemBack();
@@ -64,7 +69,11 @@ async function main(): Promise<void> {
     const { LoginEntryPage } = await loadLoginEntry();
     rootNavigator.offAll(LoginEntryPage);
   }
-  createRoot(document.getElementById('root')!).render(<RootApp />);
+  createRoot(document.getElementById('root')!).render(
+    <WechatBootstrap>
+      <RootApp />
+    </WechatBootstrap>,
+  );
 }
 
 void main();

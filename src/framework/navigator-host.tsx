@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import type { ErrorInfo, ReactNode } from 'react';
+import { useEffect, type ErrorInfo, type ReactNode } from 'react';
 import { RouteContext } from './hooks';
 import { rootNavigator, type Navigator, type RouteEntry } from './navigator';
 import { RouteErrorBoundary, type RouteErrorViewProps } from './route-error-boundary';
@@ -32,6 +32,7 @@ export const NavigatorHost = observer(function NavigatorHost({
   errorView = defaultErrorView,
   onRouteError,
 }: NavigatorHostProps) {
+  useEffect(() => navigator.attachHost(), [navigator]);
   const entries = navigator.entries;
   let topPage = -1;
   for (let i = entries.length - 1; i >= 0; i--) {

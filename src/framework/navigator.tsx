@@ -53,6 +53,7 @@ export class Navigator {
   private readonly backGuards = new Map<number, () => boolean>();
   /** While this answers true the system back does nothing (a modal loading box is up). */
   blockSystemBack: () => boolean = () => false;
+  private hosts = 0;
 
   constructor(private readonly locator: Locator = defaultLocator) {
     makeObservable<Navigator, 'removeAt'>(this, {
@@ -75,6 +76,24 @@ export class Navigator {
   /** Route name of the top entry. */
   get topName(): string | undefined {
     return this.top?.name;
+  }
+
+  /** A host draws this stack and it holds a page: a push now shows at once. */
+  get isReady(): boolean {
+    return this.hosts > 0 && this.entries.some((e) => e.kind === 'page');
+  }
+
+  /** Called by the drawing host while mounted; answers the detach function. */
+  attachHost(): () => void {
+    this.hosts++;
+    return () => {
+      this.hosts--;
+    };
+  }
+
+  /** A page named `name` whose arguments equal `args` (none and empty alike) is anywhere on the stack. */
+  hasPage(name: string, args?: Record<string, unknown>): boolean {
+    return this.entries.some((e) => e.kind === 'page' && e.name === name && sameArguments(e.arguments, args));
   }
 
   get isOverlayOpen(): boolean {
@@ -217,6 +236,15 @@ export class Navigator {
     this.locator.releaseRoute(entry.id);
     entry.settle(result);
   }
+}
+
+function sameArguments(
+  a: Record<string, unknown> | undefined,
+  b: Record<string, unknown> | undefined,
+): boolean {
+  const ka = Object.keys(a ?? {});
+  const kb = Object.keys(b ?? {});
+  return ka.length === kb.length && ka.every((k) => Object.is(a?.[k], b?.[k]));
 }
 
 export const rootNavigator = new Navigator();

@@ -18,6 +18,27 @@ const observeAppResume: ResumeObserver = (onResumed) => {
   }).catch((e: unknown) => debugLog('| JPUSH | lifecycle listener failed: ', e));
 };
 
+/** What the service needs of the link router (kept as an interface: the router lives in the UI layer). */
+export interface PushLinkRouting {
+  navigateFromJpushMessage(message: JpushMessage): boolean | Promise<boolean>;
+  wasLinkNavigationRecent(): boolean;
+}
+
+/** Timers and a monotonic clock; tests use fake ones. */
+export interface PushClock {
+  now(): number;
+  setTimer(ms: number, callback: () => void): void;
+}
+
+const browserClock: PushClock = {
+  now: () => performance.now(),
+  setTimer: (ms, callback) => {
+    setTimeout(callback, ms);
+  },
+};
+
+const RECENT_OPEN_MS = 30_000;
+
 const SETUP = {
   appKey: import.meta.env.VITE_JPUSH_APP_KEY ?? '',
   channel: 'developer-default',
@@ -52,16 +73,20 @@ export class JpushService {
 
   private _jpush: JpushPlugin | undefined;
   private _initialized = false;
+  private _handlingOpen = false;
+  private _lastOpenedMessage: JpushMessage | undefined;
+  private _lastOpenedAt: number | undefined;
+  private _openCount = 0;
+  private _resumeRetryPending = false;
 
-  /** Set by the link router: an opened notification is handed over here. */
-  onNotificationOpened: ((message: JpushMessage) => void) | undefined;
-  /** Set by the link router: runs after the badge is cleared on every return to the foreground. */
-  onResumed: (() => void) | undefined;
+  /** Set at start-up, before the SDK can hand over a notification that launched the app. */
+  linkRouter: PushLinkRouting | undefined;
 
   constructor(
     private readonly sdk: JpushPlugin = Jpush,
     private readonly badgeChannel: JpushBadgePlugin = JpushBadge,
     private readonly observeResume: ResumeObserver = observeAppResume,
+    private readonly clock: PushClock = browserClock,
   ) {}
 
   get initialized(): boolean {
@@ -75,16 +100,13 @@ export class JpushService {
     for (const event of EVENTS) {
       guard(() =>
         this.sdk.addListener(event, (message) => {
-          if (event === 'notificationOpened') this.onNotificationOpened?.(message);
+          if (event === 'notificationOpened') void this.notificationOpened(message);
         }),
       );
     }
     guard(() => this.sdk.setup({ ...SETUP }));
     this._initialized = true;
-    this.observeResume(() => {
-      this.clearBadgeCount().catch(() => undefined);
-      this.onResumed?.();
-    });
+    this.observeResume(() => this.didResume());
     this.printRegistrationId('init').catch(() => undefined);
     this.clearBadgeCount().catch(() => undefined);
   }
@@ -145,6 +167,74 @@ export class JpushService {
     } catch (e) {
       debugLog('| JPUSH | getRegistrationID failed: ', e);
       return '';
+    }
+  }
+
+  /** The app returned to the foreground. */
+  didResume(): void {
+    this.clearBadgeCount().catch(() => undefined);
+    this._scheduleResumePushNavigationRetry();
+  }
+
+  private async notificationOpened(message: JpushMessage): Promise<void> {
+    this._openCount++;
+    this._lastOpenedMessage = message;
+    this._lastOpenedAt = this.clock.now();
+    this._resumeRetryPending = false;
+    this.clearBadgeCount().catch(() => undefined);
+    await this._handleOpenNotification(message);
+    // The first routing may not have taken (cold start, a screen in the way): check again.
+    this.clock.setTimer(550, () => this._scheduleResumePushNavigationRetry());
+  }
+
+  private async _handleOpenNotification(message: JpushMessage): Promise<void> {
+    // A second open while one is handed over is left to the retry.
+    if (this._handlingOpen) return;
+    this._handlingOpen = true;
+    try {
+      await this.route(message);
+    } finally {
+      this._handlingOpen = false;
+    }
+  }
+
+  private _scheduleResumePushNavigationRetry(): void {
+    const message = this._lastOpenedMessage;
+    const openedAt = this._lastOpenedAt;
+    if (message === undefined || openedAt === undefined) return;
+    if (this.clock.now() - openedAt > RECENT_OPEN_MS) {
+      this._lastOpenedMessage = undefined;
+      this._lastOpenedAt = undefined;
+      return;
+    }
+    if (this.recentLinkNavigation() || this._resumeRetryPending) return;
+    this._resumeRetryPending = true;
+    const openCount = this._openCount;
+    this.clock.setTimer(400, () => {
+      if (openCount !== this._openCount || this.recentLinkNavigation()) {
+        this._resumeRetryPending = false;
+        return;
+      }
+      void this.route(message).finally(() => {
+        this._resumeRetryPending = false;
+      });
+    });
+  }
+
+  private recentLinkNavigation(): boolean {
+    try {
+      return this.linkRouter?.wasLinkNavigationRecent() === true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Hands the message to the router; never throws. */
+  private async route(message: JpushMessage): Promise<void> {
+    try {
+      await this.linkRouter?.navigateFromJpushMessage(message);
+    } catch (e) {
+      debugLog('| JPUSH | routing an opened notification failed: ', e);
     }
   }
 

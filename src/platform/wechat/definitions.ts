@@ -8,8 +8,18 @@ export interface WechatShareWebPageOptions {
   timeline: boolean;
 }
 
+export interface WechatRegisterOptions {
+  appId: string;
+  /** Registration happens on Android only. */
+  android: boolean;
+  ios: boolean;
+  universalLink?: string;
+}
+
 /** The WeChat Open SDK as the app reaches it; a native plugin of the same name answers on Android. */
 export interface WechatPlugin {
+  registerApp(options: WechatRegisterOptions): Promise<{ registered: boolean }>;
   isInstalled(): Promise<{ installed: boolean }>;
+  /** `accepted`: the request was handed to WeChat. */
   shareWebPage(options: WechatShareWebPageOptions): Promise<{ accepted: boolean }>;
 }

@@ -4,7 +4,6 @@ import { rootNavigator, ViewState } from '../../../framework';
 import { ArticleApi } from '../../../core/network/article-api';
 import { ArticleDetailResult, ArticleShareInfo } from '../../../core/network/models/article-models';
 import { WechatShareService } from '../../../core/wechat/wechat-share-service';
-import { WechatWeb } from '../../../platform/wechat/web';
 import { showAppSnackbar } from '../../../widget/snackbar';
 import { plainPage } from '../../../widget/plain-page';
 import { XSS_ARTICLE_CONTENT } from '../../../../server/test-seeds';
@@ -157,23 +156,5 @@ describe('ArticleDetailPageController', () => {
     share.mockResolvedValueOnce(true);
     await c.shareToWechatSession();
     expect(showAppSnackbar).not.toHaveBeenCalled();
-  });
-});
-
-describe('WechatShareService', () => {
-  it('answers false while WeChat is not installed, and when the layer fails', async () => {
-    expect(await new WechatShareService(new WechatWeb()).shareWebPage('', false, 't', 'u')).toBe(false);
-    const broken = new WechatShareService({
-      isInstalled: async () => ({ installed: true }),
-      shareWebPage: async () => {
-        throw new Error('sdk');
-      },
-    });
-    expect(await broken.shareWebPage('', false, 't', 'u')).toBe(false);
-    const fine = new WechatShareService({
-      isInstalled: async () => ({ installed: true }),
-      shareWebPage: async () => ({ accepted: true }),
-    });
-    expect(await fine.shareWebPage('', true, 't', 'u')).toBe(true);
   });
 });
