@@ -19,7 +19,9 @@ function run(cmd, args, env = {}) {
   if (res.status !== 0) process.exit(res.status ?? 1);
 }
 
-if (!process.argv.includes('--no-build')) run('npx', ['vite', 'build', '--logLevel', 'warn']);
+// The end-to-end build takes the stand-in server's pushes (a release build does not).
+if (!process.argv.includes('--no-build'))
+  run('npx', ['vite', 'build', '--logLevel', 'warn'], { VITE_DEV_PUSH: '1' });
 const port = await freePort();
 const extra = process.argv.slice(2).filter((a) => a !== '--no-build');
 run('npx', ['playwright', 'test', ...extra], { E2E_PORT: String(port) });

@@ -90,6 +90,8 @@ start('[server]', require.resolve('tsx/cli'), ['server/main.ts'], {
 });
 start('[web]   ', viteBin, ['--host', host, '--port', String(webPort), '--strictPort'], {
   PORT: String(webPort),
+  // Pushes queued at the server's "/__test/push" reach this browser (needs TARVEMO_TEST_HOOKS=1).
+  VITE_DEV_PUSH: '1',
   TARVEMO_API_TARGET: `http://${host}:${serverPort}`,
 });
 

@@ -137,3 +137,35 @@ describe('test hooks', () => {
     await plain.close();
   });
 });
+
+describe('dev push bridge', () => {
+  const post = (payload: unknown, prefix = '') =>
+    server.app.inject({ method: 'POST', url: `${prefix}/__test/push`, payload: payload as object });
+  const inbox = async (alias: string, prefix = '') =>
+    bodyOf(await server.app.inject({ method: 'GET', url: `${prefix}/__test/push/inbox?alias=${alias}` }));
+
+  it('queues per alias and hands the messages over once, at either prefix', async () => {
+    const message = { extras: { 'cn.jpush.android.EXTRA': '{"link":"task://1"}' }, title: 't' };
+    expect((await post({ alias: '7', message })).statusCode).toBe(200);
+    expect((await post({ alias: '7', message: { link: 'x' } }, '/api/v1')).statusCode).toBe(200);
+    expect((await inbox('8')).result).toEqual({ messages: [] });
+    expect((await inbox('7', '/api/v1')).result).toEqual({ messages: [message, { link: 'x' }] });
+    expect((await inbox('7')).result).toEqual({ messages: [] });
+  });
+
+  it.each([
+    [{ alias: '', message: {} }],
+    [{ alias: 7, message: {} }],
+    [{ alias: '7', message: [1] }],
+    [{ alias: '7', message: 'text' }],
+    [{ alias: '7' }],
+  ])('refuses %j', async (payload) => {
+    expect((await post(payload)).statusCode).toBe(400);
+  });
+
+  it('a reset empties the queues', async () => {
+    await post({ alias: '9', message: {} });
+    await server.app.inject({ method: 'POST', url: '/__test/reset' });
+    expect((await inbox('9')).result).toEqual({ messages: [] });
+  });
+});

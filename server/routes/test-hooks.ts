@@ -24,6 +24,22 @@ function instantOf(raw: unknown): number {
   return at;
 }
 
+const PUSH_QUEUE_LIMIT = 100;
+/** Queued dev pushes by alias, one table per server (the hooks are registered at two prefixes). */
+const pushQueues = new WeakMap<object, Map<string, unknown[]>>();
+
+function pushQueuesOf(ctx: object): Map<string, unknown[]> {
+  let queues = pushQueues.get(ctx);
+  if (!queues) pushQueues.set(ctx, (queues = new Map()));
+  return queues;
+}
+
+function readAlias(value: unknown): string {
+  const alias = typeof value === 'string' ? value.trim() : '';
+  if (alias === '' || alias.length > 64) throw badRequest('缺少参数 alias');
+  return alias;
+}
+
 /** Registered only when the test hooks are switched on; never part of a normal run. */
 export default async function testHookRoutes(app: FastifyInstance): Promise<void> {
   const ctx = app.ctx;
@@ -141,9 +157,31 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
     return ok({ company_id: company.companyId, admin_phone: company.adminPhone, admin_id: company.adminId });
   });
 
+  // The development push bridge: a message queued here reaches the browser signed in with that alias,
+  // shaped as the push SDK hands it over.
+  app.post<{ Body: { alias?: unknown; message?: unknown } }>('/__test/push', async (request) => {
+    const alias = readAlias(request.body?.alias);
+    const message = request.body?.message;
+    if (message === null || typeof message !== 'object' || Array.isArray(message))
+      throw badRequest('message 须为对象');
+    const queue = pushQueuesOf(ctx).get(alias) ?? [];
+    if (queue.length >= PUSH_QUEUE_LIMIT) throw badRequest('待取推送过多');
+    queue.push(message);
+    pushQueuesOf(ctx).set(alias, queue);
+    return ok({ queued: queue.length });
+  });
+
+  app.get<{ Querystring: { alias?: unknown } }>('/__test/push/inbox', async (request) => {
+    const alias = readAlias(request.query.alias);
+    const queue = pushQueuesOf(ctx).get(alias) ?? [];
+    pushQueuesOf(ctx).delete(alias);
+    return ok({ messages: queue });
+  });
+
   // A fresh database; with `at`, seeded and running from that time.
   app.post<{ Body: { at?: number | string } | null }>('/__test/reset', async (request) => {
     const at = request.body?.at;
+    pushQueuesOf(ctx).clear();
     ctx.reset(at === undefined ? null : instantOf(at));
     return ok(null);
   });

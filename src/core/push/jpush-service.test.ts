@@ -236,6 +236,19 @@ describe('JpushService opened notifications', () => {
     expect(f.routed).toEqual([1, 2]);
   });
 
+  it('a message the router refuses is not retried', async () => {
+    const f = openFlow();
+    f.router.navigateFromJpushMessage.mockImplementationOnce((m) => {
+      f.routed.push(m.n);
+      return Promise.resolve(false);
+    });
+    await f.open(1);
+    await f.advance(5000);
+    await f.resume();
+    await f.advance(1000);
+    expect(f.routed).toEqual([1]);
+  });
+
   it('a throwing router reaches nobody and the next open is routed', async () => {
     const f = openFlow();
     f.router.navigateFromJpushMessage.mockImplementationOnce(() => {

@@ -192,7 +192,11 @@ export class JpushService {
     if (this._handlingOpen) return;
     this._handlingOpen = true;
     try {
-      await this.route(message);
+      // A message the router refuses (no usable link) is refused again by the retry: forget it.
+      if (!(await this.route(message)) && this._lastOpenedMessage === message) {
+        this._lastOpenedMessage = undefined;
+        this._lastOpenedAt = undefined;
+      }
     } finally {
       this._handlingOpen = false;
     }
@@ -229,12 +233,13 @@ export class JpushService {
     }
   }
 
-  /** Hands the message to the router; never throws. */
-  private async route(message: JpushMessage): Promise<void> {
+  /** Hands the message to the router; never throws. False when the router refused it. */
+  private async route(message: JpushMessage): Promise<boolean> {
     try {
-      await this.linkRouter?.navigateFromJpushMessage(message);
+      return (await this.linkRouter?.navigateFromJpushMessage(message)) !== false;
     } catch (e) {
       debugLog('| JPUSH | routing an opened notification failed: ', e);
+      return true;
     }
   }
 

@@ -1,11 +1,52 @@
 import { WebPlugin } from '@capacitor/core';
-import type { JpushBadgePlugin, JpushPlugin, JpushSetupOptions } from './definitions';
+import type { JpushBadgePlugin, JpushMessage, JpushPlugin, JpushSetupOptions } from './definitions';
+import { DevPushBridge } from './dev-push-bridge';
 
-/** The browser has no push SDK: set-up and alias calls succeed and do nothing. */
+const devPush = import.meta.env.VITE_DEV_PUSH === '1';
+const apiBase = import.meta.env.VITE_API_BASE_URL ?? '/api/v1';
+
+async function readInbox(alias: string): Promise<JpushMessage[]> {
+  const answer = await fetch(`${apiBase}/__test/push/inbox?alias=${encodeURIComponent(alias)}`, {
+    credentials: 'omit',
+  });
+  if (!answer.ok) return [];
+  const body = (await answer.json()) as { result?: { messages?: unknown } };
+  const messages = body.result?.messages;
+  return Array.isArray(messages) ? (messages as JpushMessage[]) : [];
+}
+
+/**
+ * The browser has no push SDK: set-up and alias calls succeed and do nothing. A development build
+ * (VITE_DEV_PUSH "1") receives the stand-in server's pushes for the alias instead.
+ */
 export class JpushWeb extends WebPlugin implements Omit<JpushPlugin, 'addListener'> {
+  private readonly bridge = devPush
+    ? new DevPushBridge({
+        readInbox,
+        received: (m) => this.notifyListeners('notificationReceived', m),
+        opened: (m) => this.notifyListeners('notificationOpened', m),
+        every: (ms, callback) => {
+          const id = setInterval(callback, ms);
+          return () => clearInterval(id);
+        },
+        onVisible: (callback) => {
+          const listener = () => {
+            if (document.visibilityState === 'visible') callback();
+          };
+          document.addEventListener('visibilitychange', listener);
+          return () => document.removeEventListener('visibilitychange', listener);
+        },
+        document,
+      })
+    : undefined;
+
   async setup(_options: JpushSetupOptions): Promise<void> {}
-  async setAlias(_options: { alias: string }): Promise<void> {}
-  async deleteAlias(): Promise<void> {}
+  async setAlias(options: { alias: string }): Promise<void> {
+    this.bridge?.start(options.alias);
+  }
+  async deleteAlias(): Promise<void> {
+    this.bridge?.stop();
+  }
   async setBadge(_options: { badge: number }): Promise<void> {}
   async getRegistrationID(): Promise<{ registrationId: string }> {
     return { registrationId: '' };
