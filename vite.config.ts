@@ -41,7 +41,12 @@ const config: UserConfig = {
   server: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 5173),
-    proxy: { '/api': { target: apiTarget }, '/media': { target: apiTarget } },
+    // "/__test": the development push bridge reads its inbox there (outside the API's own calls).
+    proxy: {
+      '/api': { target: apiTarget },
+      '/media': { target: apiTarget },
+      '/__test': { target: apiTarget },
+    },
   },
   build: { target: 'es2020', sourcemap: false },
 };

@@ -224,7 +224,10 @@ test('the membership page highlights a plan and sends nothing', async ({ page })
   await expect(plans.filter({ hasText: '基础会员' })).toHaveAttribute('aria-pressed', 'true');
   await expect(plans.filter({ hasText: '高级会员' })).toHaveAttribute('aria-pressed', 'false');
   const requests: string[] = [];
-  page.on('request', (r) => requests.push(r.url()));
+  // The development push bridge reads its inbox all along; it is no call of this page.
+  page.on('request', (r) => {
+    if (!new URL(r.url()).pathname.startsWith('/__test/')) requests.push(r.url());
+  });
   await member.getByRole('button', { name: '立即开通' }).click();
   await page.waitForTimeout(500);
   expect(requests).toEqual([]);

@@ -8,7 +8,7 @@ import { runStartUp } from './app/startup';
 import { RootApp } from './app/root-app';
 import { WechatBootstrap } from './app/wechat-bootstrap';
 import { JpushService } from './core/push/jpush-service';
-import { PushLinkRouter } from './ui/navigator/push-link-router';
+import type { PushLinkRouter as Router } from './ui/navigator/push-link-router';
 import { normalLoading } from './widget/loading';
 import { AUTH_TOKEN_KEY, platformTokenStore, REFRESH_TOKEN_KEY } from './core/session/token-store';
 // antd-mobile's base styles come first so the theme's values override them, whichever screen loads antd.
@@ -57,7 +57,15 @@ function preloadFirstScreen(): void {
 
 async function main(): Promise<void> {
   // Before the session restore starts the SDK: a notification that launched the app is routed too.
-  JpushService.instance.linkRouter = PushLinkRouter;
+  // The router (and the route table) load on the first opened notification.
+  let router: typeof Router | undefined;
+  JpushService.instance.linkRouter = {
+    navigateFromJpushMessage: async (message) =>
+      (router ??= (await import('./ui/navigator/push-link-router')).PushLinkRouter).navigateFromJpushMessage(
+        message,
+      ),
+    wasLinkNavigationRecent: () => router?.wasLinkNavigationRecent() ?? false,
+  };
   preloadFirstScreen();
   const session = await runStartUp();
   bindSystemBack();

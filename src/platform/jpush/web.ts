@@ -3,10 +3,10 @@ import type { JpushBadgePlugin, JpushMessage, JpushPlugin, JpushSetupOptions } f
 import { DevPushBridge } from './dev-push-bridge';
 
 const devPush = import.meta.env.VITE_DEV_PUSH === '1';
-const apiBase = import.meta.env.VITE_API_BASE_URL ?? '/api/v1';
 
 async function readInbox(alias: string): Promise<JpushMessage[]> {
-  const answer = await fetch(`${apiBase}/__test/push/inbox?alias=${encodeURIComponent(alias)}`, {
+  // At the server's root, beside the API: the app's own calls stay as they are.
+  const answer = await fetch(`/__test/push/inbox?alias=${encodeURIComponent(alias)}`, {
     credentials: 'omit',
   });
   if (!answer.ok) return [];
