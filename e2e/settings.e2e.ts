@@ -19,8 +19,12 @@ const dialog = (page: Page) => page.locator('.app-dialog-card');
 
 const authed = (tokens: Tokens) => ({ headers: { Authorization: `Bearer ${tokens.token}` } });
 
-/** Signed in as `phone`, then the mine tab's "设置" row. */
-async function openSettingsAs(page: Page, phone: string): Promise<Tokens> {
+/** Signed in as `phone`, the main tabs loaded; `beforeSettings` runs there first, then the mine tab's "设置" row. */
+async function openSettingsAs(
+  page: Page,
+  phone: string,
+  beforeSettings?: () => Promise<void>,
+): Promise<Tokens> {
   const tokens = await signInViaApi(page.request, phone);
   await seedStorage(page, {
     auth_token: tokens.token,
@@ -29,8 +33,22 @@ async function openSettingsAs(page: Page, phone: string): Promise<Tokens> {
   });
   await page.goto('/');
   await expect(route(page, 'MainTabbarPage')).toBeVisible();
+  await beforeSettings?.();
   await openFromMineTab(page, '设置', 'SettingsPage');
   return tokens;
+}
+
+/** A hall card's record photo saved from the media viewer: its downloaded copy stays in the temporary folder. */
+async function savePhotoFromViewer(page: Page): Promise<void> {
+  await page.getByTestId('bottom-bar').getByRole('button', { name: '大厅', exact: true }).click();
+  const card = page.getByTestId('hall-tab').getByTestId('task-card').filter({ hasText: '现场照片核对' });
+  await card.locator('.task-card-tile').nth(1).click();
+  const viewer = page.getByTestId('media-preview-viewer');
+  await expect(page.getByTestId('media-preview-counter')).toHaveText('2/2');
+  await page.getByRole('button', { name: '保存' }).click();
+  await expect(page.locator('.notice-layer-bottom')).toContainText('已保存到相册');
+  await viewer.getByRole('button', { name: '关闭' }).click();
+  await expect(viewer).toHaveCount(0);
 }
 
 async function serverSwitches(request: APIRequestContext, tokens: Tokens): Promise<Record<string, boolean>> {
@@ -44,7 +62,9 @@ test('the administrator sees every row; a main administrator with members cannot
   page,
   consoleErrors,
 }) => {
-  await openSettingsAs(page, DEMO_ADMIN_PHONE);
+  const seeded = await page.request.post('/api/v1/__test/viewer-task', { data: { phone: DEMO_ADMIN_PHONE } });
+  expect(seeded.ok()).toBeTruthy();
+  await openSettingsAs(page, DEMO_ADMIN_PHONE, () => savePhotoFromViewer(page));
   await expect(row(page, '更换主管理员')).toBeVisible();
   expect(await labelsOf(page)).toEqual([
     '修改手机号',
@@ -62,9 +82,10 @@ test('the administrator sees every row; a main administrator with members cannot
   await expect(page.getByTestId('toast')).toHaveCount(0, { timeout: 8000 });
   await shot(page, 'settings');
 
-  // The browser's temporary files: none yet in a fresh page (the viewer's saves will put some there).
+  // The viewer's save left its downloaded copy in the browser's temporary files.
   const cache = row(page, '清理缓存');
-  await expect(cache).toContainText('0.00MB');
+  await expect(cache).toContainText(/\d+\.\d{2}MB/);
+  await expect(cache).not.toContainText('0.00MB');
   await cache.click();
   await expect(dialog(page)).toContainText('确定要清理应用缓存吗？');
   await dialog(page).getByRole('button', { name: '取消' }).click();
