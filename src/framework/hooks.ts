@@ -35,6 +35,22 @@ export function useRouteController<T>(type: Type<T>, factory: () => T, tag = '')
   return controller;
 }
 
+/**
+ * The controller registered under `type` when the opener put one there (a link that prepared the
+ * page); otherwise `factory()` in the calling route's scope, as `useRouteController` does.
+ */
+export function useRegisteredOrRouteController<T>(type: Type<T>, factory: () => T, tag = ''): T {
+  const route = useRoute();
+  const [controller] = useState(() => {
+    if (locator.isRegistered(type, tag)) return locator.find(type, tag);
+    if (!route)
+      throw new Error(`${type.name || 'controller'}: useRegisteredOrRouteController outside a route`);
+    return locator.withRouteScope(route.id, () => locator.put(factory(), { tag, as: type }));
+  });
+  useReadyAfterFirstFrame(controller);
+  return controller;
+}
+
 function useReadyAfterFirstFrame(controller: unknown): void {
   useEffect(() => {
     const handle = requestAnimationFrame(() => readyController(controller));

@@ -9,7 +9,14 @@ export {
   type RouteEntry,
   type Transition,
 } from './navigator';
-export { useController, useRouteController, useRoute, useSystemBackGuard, RouteContext } from './hooks';
+export {
+  useController,
+  useRouteController,
+  useRegisteredOrRouteController,
+  useRoute,
+  useSystemBackGuard,
+  RouteContext,
+} from './hooks';
 export { NavigatorHost } from './navigator-host';
 export { RouteErrorBoundary, type RouteErrorViewProps } from './route-error-boundary';
 export { ViewState, AppController, viewStateText } from './app-controller';

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
-import { definePage, locator, useController, useRouteController } from '../../../framework';
+import { definePage, useRegisteredOrRouteController } from '../../../framework';
 import { debugLog } from '../../../core/log/logger';
 import { argb } from '../../../theme/colors';
 import { developerName } from '../../../utils/build-settings';
@@ -101,18 +101,13 @@ function AboutPage({ c }: { c: SettingsPageController }) {
   );
 }
 
-function SharedController() {
-  return <AboutPage c={useController(SettingsPageController)} />;
-}
-
-function OwnController() {
-  return <AboutPage c={useRouteController(SettingsPageController, () => new SettingsPageController())} />;
-}
-
 /** Reads the settings page's controller; opened without one, it makes its own for this route. */
 function AboutUs() {
-  const [shared] = useState(() => locator.isRegistered(SettingsPageController));
-  return shared ? <SharedController /> : <OwnController />;
+  return (
+    <AboutPage
+      c={useRegisteredOrRouteController(SettingsPageController, () => new SettingsPageController())}
+    />
+  );
 }
 
 export const AboutUsPage = definePage('AboutUsPage', AboutUs);

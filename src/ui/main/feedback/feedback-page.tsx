@@ -1,14 +1,7 @@
 import { SpinLoading } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState, type CSSProperties } from 'react';
-import {
-  definePage,
-  locator,
-  rootNavigator,
-  useController,
-  useRoute,
-  useRouteController,
-} from '../../../framework';
+import { type CSSProperties } from 'react';
+import { definePage, rootNavigator, useRoute, useRegisteredOrRouteController } from '../../../framework';
 import { debugLog } from '../../../core/log/logger';
 import { argb, colors } from '../../../theme/colors';
 import { blurOnBackgroundTap } from '../../login_register/login-register-scaffold';
@@ -162,19 +155,13 @@ function FeedbackForm({ c }: { c: FeedbackPageController }) {
   );
 }
 
-function OwnController() {
-  const c = useRouteController(FeedbackPageController, () => new FeedbackPageController());
-  return <FeedbackForm c={c} />;
-}
-
-function RegisteredController() {
-  return <FeedbackForm c={useController(FeedbackPageController)} />;
-}
-
 /** Uses the form controller a link registered before opening the page; else makes its own for this route. */
 function Feedback() {
-  const [registered] = useState(() => locator.isRegistered(FeedbackPageController));
-  return registered ? <RegisteredController /> : <OwnController />;
+  return (
+    <FeedbackForm
+      c={useRegisteredOrRouteController(FeedbackPageController, () => new FeedbackPageController())}
+    />
+  );
 }
 
 export const FeedbackPage = definePage('FeedbackPage', Feedback);

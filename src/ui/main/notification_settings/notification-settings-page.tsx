@@ -1,14 +1,6 @@
 import { SpinLoading, Switch } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
-import { useState } from 'react';
-import {
-  definePage,
-  locator,
-  rootNavigator,
-  useController,
-  useRoute,
-  useRouteController,
-} from '../../../framework';
+import { definePage, rootNavigator, useRoute, useRegisteredOrRouteController } from '../../../framework';
 import { debugLog } from '../../../core/log/logger';
 import { argb, colors } from '../../../theme/colors';
 import { BackChevron, RowChevron, _SettingsGroup } from '../settings/settings-widgets';
@@ -147,19 +139,13 @@ function NotificationSettingsView({ c }: { c: NotificationSettingsController }) 
   );
 }
 
-function OwnController() {
-  const c = useRouteController(NotificationSettingsController, () => new NotificationSettingsController());
-  return <NotificationSettingsView c={c} />;
-}
-
-function RegisteredController() {
-  return <NotificationSettingsView c={useController(NotificationSettingsController)} />;
-}
-
 /** Uses a registered controller when there is one; else makes its own, which closes with this route. */
 function NotificationSettings() {
-  const [registered] = useState(() => locator.isRegistered(NotificationSettingsController));
-  return registered ? <RegisteredController /> : <OwnController />;
+  const c = useRegisteredOrRouteController(
+    NotificationSettingsController,
+    () => new NotificationSettingsController(),
+  );
+  return <NotificationSettingsView c={c} />;
 }
 
 export const NotificationSettingsPage = definePage('NotificationSettingsPage', NotificationSettings);
