@@ -10,10 +10,14 @@ const snackbar = vi.hoisted(() => vi.fn());
 const crop = vi.hoisted(() => vi.fn<(path: string) => Promise<string | undefined>>());
 vi.mock('../../../widget/snackbar', () => ({ showAppSnackbar: snackbar }));
 vi.mock('../crop/image-crop-page', () => ({ cropImage: crop }));
-vi.mock('@capacitor/haptics', () => ({
-  Haptics: { impact: async () => undefined, selectionChanged: async () => undefined },
-  ImpactStyle: { Medium: 'MEDIUM' },
+const haptics = vi.hoisted(() => ({
+  calls: [] as string[],
+  impact: async (o: { style: string }) => void haptics.calls.push(`impact ${o.style}`),
+  selectionStart: async () => void haptics.calls.push('selectionStart'),
+  selectionChanged: async () => void haptics.calls.push('selectionChanged'),
+  selectionEnd: async () => void haptics.calls.push('selectionEnd'),
 }));
+vi.mock('@capacitor/haptics', () => ({ Haptics: haptics, ImpactStyle: { Medium: 'MEDIUM' } }));
 
 const GOOD = new Blob([new Uint8Array([1])], { type: 'image/png' });
 const BAD = new Blob([new Uint8Array([0])], { type: 'application/octet-stream' });
@@ -21,6 +25,7 @@ const written: string[] = [];
 let failWith: Partial<ExportDeps> = {};
 
 beforeEach(() => {
+  haptics.calls.length = 0;
   snackbar.mockClear();
   crop.mockReset();
   written.length = 0;
@@ -145,6 +150,17 @@ describe('the done sheet', () => {
     expect(result()).toBe('open');
   });
 
+  it('a row gives one selection click', async () => {
+    await openEditor();
+    fireEvent.click(screen.getByRole('button', { name: '完成' }));
+    await screen.findByTestId('editor-done-sheet');
+    fireEvent.click(screen.getAllByRole('button', { name: '取消' }).at(-1)!);
+    await waitFor(() =>
+      expect(haptics.calls).toEqual(['selectionStart', 'selectionChanged', 'selectionEnd']),
+    );
+    expect(screen.queryByTestId('editor-done-sheet')).toBeNull();
+  });
+
   it('dismissed: no dialog, nothing written', async () => {
     await openEditor();
     fireEvent.click(screen.getByRole('button', { name: '完成' }));
@@ -186,4 +202,63 @@ it('a photo that cannot be decoded shows its failure; 取消 leaves', async () =
   expect(screen.getByRole('button', { name: '完成' })).toBeDisabled();
   fireEvent.click(screen.getByRole('button', { name: '取消' }));
   await waitFor(() => expect(screen.queryByTestId('image-editor')).toBeNull());
+});
+
+describe('holding a sticker', () => {
+  beforeEach(() => {
+    // A 400 × 300 area that reports its size at once, so the stickers are laid out.
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly cb: () => void) {}
+        observe() {
+          this.cb();
+        }
+        disconnect() {}
+      },
+    );
+    // jsdom has no PointerEvent: without one the events carry no coordinates.
+    vi.stubGlobal(
+      'PointerEvent',
+      class extends MouseEvent {
+        readonly pointerId: number;
+        constructor(type: string, init: PointerEventInit = {}) {
+          super(type, init);
+          this.pointerId = init.pointerId ?? 0;
+        }
+      },
+    );
+    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    vi.restoreAllMocks();
+  });
+
+  it('3 s deletes it with a medium impact; lifted sooner or dragged away, it stays', async () => {
+    await openEditor();
+    await addSticker();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const sticker = () => screen.queryByTestId('editor-sticker');
+    fireEvent.pointerDown(sticker()!, { pointerId: 1, clientX: 50, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(2900));
+    fireEvent.pointerUp(sticker()!, { pointerId: 1 });
+    act(() => void vi.advanceTimersByTime(500));
+    expect(sticker()).not.toBeNull();
+
+    fireEvent.pointerDown(sticker()!, { pointerId: 2, clientX: 50, clientY: 50 });
+    fireEvent.pointerMove(sticker()!, { pointerId: 2, clientX: 70, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(3500));
+    fireEvent.pointerUp(sticker()!, { pointerId: 2 });
+    expect(sticker()).not.toBeNull();
+    expect(haptics.calls).toEqual([]);
+
+    fireEvent.pointerDown(sticker()!, { pointerId: 3, clientX: 50, clientY: 50 });
+    act(() => void vi.advanceTimersByTime(3000));
+    expect(sticker()).toBeNull();
+    expect(haptics.calls).toEqual(['impact MEDIUM']);
+    // the deletion is in the history
+    expect(undoButton()).toBeEnabled();
+  });
 });

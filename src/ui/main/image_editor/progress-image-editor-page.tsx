@@ -77,7 +77,13 @@ const twoFrames = () =>
   new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve())));
 
 function haptic(kind: 'medium' | 'selection'): void {
-  const run = kind === 'medium' ? Haptics.impact({ style: ImpactStyle.Medium }) : Haptics.selectionChanged();
+  // A selection change only ticks inside a started selection, so a single click is all three.
+  const run =
+    kind === 'medium'
+      ? Haptics.impact({ style: ImpactStyle.Medium })
+      : Haptics.selectionStart()
+          .then(() => Haptics.selectionChanged())
+          .finally(() => Haptics.selectionEnd());
   run.catch(() => undefined);
 }
 
