@@ -59,7 +59,35 @@ const st = (over: Partial<TextSticker> = {}): TextSticker => ({
   bold: false,
   ...over,
 });
-const texts = (calls: Call[]) => calls.filter((c) => c[0] === 'fillText' || c[0] === 'strokeText');
+const isText = (c: Call) => c[0] === 'fillText' || c[0] === 'strokeText';
+
+/** The text painted on the canvas itself: drawn while no shadow colour is set. */
+function texts(calls: Call[]): Call[] {
+  let shadow: unknown = 'transparent';
+  return calls.filter((c) => {
+    if (c[0] === 'set shadowColor') shadow = c[1];
+    return isText(c) && shadow === 'transparent';
+  });
+}
+
+/** Each text paint where it lands: the text itself, or the shadow it casts (colour and blur). */
+function paints(calls: Call[]) {
+  const st: Record<string, unknown> = { shadowColor: 'transparent' };
+  const out: { x: number; y: number; shadow?: [unknown, unknown] }[] = [];
+  for (const c of calls) {
+    if (c[0].startsWith('set ')) st[c[0].slice(4)] = c[1];
+    if (!isText(c)) continue;
+    const [x, y] = [c[2] as number, c[3] as number];
+    if (st.shadowColor === 'transparent') out.push({ x, y });
+    else
+      out.push({
+        x: x + (st.shadowOffsetX as number),
+        y: y + (st.shadowOffsetY as number),
+        shadow: [st.shadowColor, st.shadowBlur],
+      });
+  }
+  return out;
+}
 
 describe('flattening', () => {
   it('is the photo size whatever the screen, named by the millisecond', async () => {
@@ -123,6 +151,58 @@ describe('stickers in the file', () => {
     const { ctx, calls } = recorder();
     paintStickerFlat(ctx, sticker, 100, 100);
     expect(texts(calls)).toHaveLength(layers);
+  });
+
+  it('classic: the three shadows in order under the text, in image pixels whatever W', () => {
+    const { ctx, calls } = recorder();
+    paintStickerFlat(ctx, st(), 4000, 100);
+    const p = paints(calls);
+    expect(p).toHaveLength(4);
+    // The text lands at (2000, 25); each shadow at that spot plus its offset.
+    [
+      ['rgba(0, 0, 0, 0.88)', 0, 1.2, 2],
+      ['rgba(0, 0, 0, 0.45)', -0.8, -0.8, 0],
+      ['rgba(0, 0, 0, 0.45)', 0.8, 0.8, 0],
+    ].forEach(([color, dx, dy, blur], i) => {
+      expect(p[i].shadow).toEqual([color, blur]);
+      expect(p[i].x).toBeCloseTo(2000 + (dx as number));
+      expect(p[i].y).toBeCloseTo(25 + (dy as number));
+    });
+    expect(p[3]).toEqual({ x: 2000, y: 25 });
+    // The shadow casters lie wholly left of the canvas: only the plain paint shows text.
+    const casters = calls.filter(isText).slice(0, 3);
+    for (const c of casters) expect((c[2] as number) + 2 * 10).toBeLessThan(0);
+  });
+
+  it('classic bold: each of the nine copies casts its three shadows before it is painted', () => {
+    const { ctx, calls } = recorder();
+    paintStickerFlat(ctx, st({ bold: true }), 100, 100);
+    const p = paints(calls);
+    expect(p).toHaveLength(36);
+    const copies = [...imageEditBoldOffsets(10), [0, 0]];
+    copies.forEach(([dx, dy], i) => {
+      const group = p.slice(i * 4, i * 4 + 4);
+      expect(group.map((q) => q.shadow?.[0])).toEqual([
+        'rgba(0, 0, 0, 0.88)',
+        'rgba(0, 0, 0, 0.45)',
+        'rgba(0, 0, 0, 0.45)',
+        undefined,
+      ]);
+      expect(group[3].x).toBeCloseTo(50 + dx);
+      expect(group[3].y).toBeCloseTo(25 + dy);
+      expect(group[0].x).toBeCloseTo(50 + dx);
+      expect(group[0].y).toBeCloseTo(25 + dy + 1.2);
+    });
+  });
+
+  it.each([
+    ['outlined', st({ style: 'outlined' })],
+    ['outlined bold', st({ style: 'outlined', bold: true })],
+    ['capsule', st({ style: 'capsule' })],
+  ])('%s casts no shadow', (_, sticker) => {
+    const { ctx, calls } = recorder();
+    paintStickerFlat(ctx, sticker, 100, 100);
+    expect(calls.filter((c) => c[0].startsWith('set shadow'))).toEqual([]);
   });
 
   it('outlined bold alternates outline and fill, the unshifted pair last', () => {

@@ -24,6 +24,10 @@ export type Ctx2D = Pick<
   | 'lineJoin'
   | 'font'
   | 'textBaseline'
+  | 'shadowColor'
+  | 'shadowBlur'
+  | 'shadowOffsetX'
+  | 'shadowOffsetY'
 >;
 
 /** Draws one stroke; `map` turns a normalised point into canvas coordinates, `scale` sizes the width. */

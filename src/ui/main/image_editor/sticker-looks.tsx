@@ -50,7 +50,18 @@ export function imageEditWrapFakeBold(makeContent: () => ReactNode, bold: boolea
   );
 }
 
-const SHADOW_CSS = '0 1px 2px rgba(0,0,0,0.45)';
+/** The classic look's shadows, painted in this order under the text: colour, dx, dy, blur. */
+export const CLASSIC_SHADOWS: readonly (readonly [string, number, number, number])[] = [
+  ['rgba(0, 0, 0, 0.88)', 0, 1.2, 2],
+  ['rgba(0, 0, 0, 0.45)', -0.8, -0.8, 0],
+  ['rgba(0, 0, 0, 0.45)', 0.8, 0.8, 0],
+];
+
+// CSS puts the first listed shadow on top, so the list is reversed to paint the first one lowest.
+const SHADOW_CSS = [...CLASSIC_SHADOWS]
+  .reverse()
+  .map(([color, dx, dy, blur]) => `${dx}px ${dy}px ${blur}px ${color}`)
+  .join(', ');
 const fontFamily = 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif';
 
 /** A sticker's look: shared by the editor screen and the compose preview. */
@@ -185,12 +196,25 @@ export function paintStickerFlat(ctx: Ctx2D, sticker: TextSticker, W: number, H:
   const lineH = f * 1.2;
   const offsets = sticker.bold ? imageEditBoldOffsets(f) : [];
   const color = argbToCss(sticker.color);
+  const tw = Math.max(...lines.map((l) => ctx.measureText(l).width));
+  const shadows = sticker.style === 'classic' ? CLASSIC_SHADOWS : [];
+  // A shadow comes with the draw call that casts it: each is cast by a copy painted this far to the
+  // left of the canvas, so the text itself is painted once and a translucent colour does not add up.
+  // Shadow offsets ignore the transform; the export's canvas has none.
+  const far = ox + tw + 2 * f + 100;
   const fill = (dx: number, dy: number) => {
     ctx.fillStyle = color;
+    for (const [shadow, sx, sy, blur] of shadows) {
+      ctx.shadowColor = shadow;
+      ctx.shadowBlur = blur;
+      ctx.shadowOffsetX = far + sx;
+      ctx.shadowOffsetY = sy;
+      paintLines(lines, ox + dx - far, oy + dy, lineH, (l, x, y) => ctx.fillText(l, x, y));
+    }
+    if (shadows.length > 0) ctx.shadowColor = 'transparent';
     paintLines(lines, ox + dx, oy + dy, lineH, (l, x, y) => ctx.fillText(l, x, y));
   };
   if (sticker.style === 'capsule') {
-    const tw = Math.max(...lines.map((l) => ctx.measureText(l).width));
     const th = lines.length * lineH;
     ctx.fillStyle = 'rgba(0, 0, 0, 0.55)';
     roundRect(ctx, ox - 10, oy - 8, tw + 20, th + 16, 6);
