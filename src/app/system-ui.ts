@@ -21,3 +21,18 @@ export async function applyOverlayStyle(): Promise<void> {
   await StatusBar.setStyle({ style: Style.Light });
   await StatusBar.setBackgroundColor({ color: '#00000000' }).catch(() => undefined);
 }
+
+/** A black status bar with light icons, for the black crop page; no-op on the web, failures logged. */
+export async function applyBlackBarStyle(): Promise<void> {
+  if (!Capacitor.isNativePlatform()) return;
+  // Both requests leave at once, so a restore asked for right after always lands last.
+  await Promise.all([
+    StatusBar.setStyle({ style: Style.Dark }),
+    StatusBar.setBackgroundColor({ color: '#000000' }),
+  ]).catch((e: unknown) => debugLog('black status bar failed', e));
+}
+
+/** Back to the app's usual bars after a black page; failures logged. */
+export async function restoreOverlayStyle(): Promise<void> {
+  await applyOverlayStyle().catch((e: unknown) => debugLog('system bar style failed', e));
+}

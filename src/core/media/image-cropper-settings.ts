@@ -55,6 +55,8 @@ export function clampCropRect(
   let w = Math.min(Math.max(r.w, min), width);
   let h = Math.min(Math.max(r.h, min), height);
   if (ratio !== undefined && ratio > 0) {
+    // The width that gives the short side `min`.
+    w = Math.min(Math.max(r.w, min * Math.max(1, ratio)), width);
     h = w / ratio;
     if (h > height) {
       h = height;

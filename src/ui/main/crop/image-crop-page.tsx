@@ -6,6 +6,7 @@ import {
   type CropRect,
   type ImageCropperSettings,
 } from '../../../core/media/image-cropper-settings';
+import { applyBlackBarStyle, restoreOverlayStyle } from '../../../app/system-ui';
 import { debugLog } from '../../../core/log/logger';
 import { mediaFile, readMediaFileBytes } from '../../../core/media/media-file';
 import { mediaFileStore } from '../../../core/media/media-file-store';
@@ -52,11 +53,15 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
   const stage = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | undefined>(undefined);
   const [chosen, setChosen] = useState<number | undefined>(undefined);
-  const ratio = settings.lockAspectRatio ? settings.fixedAspectRatio : chosen;
 
   const close = (result: string | undefined) => {
     if (route) rootNavigator.removeEntry(route, result);
   };
+
+  useEffect(() => {
+    void applyBlackBarStyle();
+    return () => void restoreOverlayStyle();
+  }, []);
 
   useEffect(() => {
     let url = '';
@@ -101,6 +106,8 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
   const scale = box.w > 0 ? Math.min((box.w - 32) / nw, (box.h - 32) / nh) : 0;
   const shownW = nw * scale;
   const shownH = nh * scale;
+  // The frame always keeps a ratio: the fixed one, else the chosen one, else the photo's own.
+  const ratio = settings.lockAspectRatio ? settings.fixedAspectRatio : (chosen ?? nw / nh);
 
   const onDown = (kind: Drag['kind']) => (e: ReactPointerEvent) => {
     if (!rect || busy) return;
