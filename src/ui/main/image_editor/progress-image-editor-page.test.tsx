@@ -262,3 +262,66 @@ describe('holding a sticker', () => {
     expect(undoButton()).toBeEnabled();
   });
 });
+
+describe('a remote photo', () => {
+  const openRemote = () => {
+    render(<NavigatorHost />);
+    act(() => {
+      void rootNavigator.push(ProgressImageEditorPage, {
+        arguments: { item: { path: 'https://media.example/p.png', isLocal: false, isVideo: false } },
+      });
+    });
+  };
+
+  it.each([
+    ['a 404', async () => new Response('gone', { status: 404 })],
+    ['an empty body', async () => new Response(new Uint8Array(0), { status: 200 })],
+    ['a refused connection', async () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('%s: "无法下载图片" in place of the canvas', async (_, answer) => {
+    vi.stubGlobal('fetch', vi.fn(answer));
+    openRemote();
+    expect(await screen.findByText('无法下载图片')).toBeInTheDocument();
+    expect(screen.getByRole('button', { name: '完成' })).toBeDisabled();
+  });
+
+  describe('with a clock of its own', () => {
+    beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+    afterEach(() => vi.useRealTimers());
+
+    it('bytes every 20 s keep a slow download alive', async () => {
+      let pushes = 0;
+      const slow = new ReadableStream<Uint8Array>({
+        async pull(c) {
+          await new Promise((r) => setTimeout(r, 20_000));
+          if (pushes++ < 3) c.enqueue(new Uint8Array([1]));
+          else c.close();
+        },
+      });
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => new Response(slow, { status: 200 })),
+      );
+      openRemote();
+      await act(() => vi.advanceTimersByTimeAsync(90_000));
+      expect(pushes).toBe(4);
+      // the body arrived whole and went to the decoder (whose fake refuses it: not a PNG)
+      expect(screen.queryByText('无法下载图片')).toBeNull();
+      expect(screen.getByText('图片无法解码')).toBeInTheDocument();
+    });
+
+    it('30 s without bytes: "无法下载图片"', async () => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(
+          async () =>
+            new Response(new ReadableStream({ pull: () => new Promise(() => {}) }), { status: 200 }),
+        ),
+      );
+      openRemote();
+      await act(() => vi.advanceTimersByTimeAsync(29_000));
+      expect(screen.queryByText('无法下载图片')).toBeNull();
+      await act(() => vi.advanceTimersByTimeAsync(1_500));
+      expect(screen.getByText('无法下载图片')).toBeInTheDocument();
+    });
+  });
+});

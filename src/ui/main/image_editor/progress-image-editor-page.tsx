@@ -26,6 +26,7 @@ import {
   argbToCss,
   type TextSticker,
 } from './image-editor-model';
+import { downloadBytes } from '../media_preview/preview-save';
 import { browserExportDeps, flattenToTempPng, paintStroke } from './image-editor-export';
 import { canvasMeasure, paintStickerFlat, StickerContent } from './sticker-looks';
 import { openTextCompose } from './text-compose-page';
@@ -36,25 +37,12 @@ export class PublishEditedImageResult {
   constructor(readonly file: MediaFile) {}
 }
 
-const DOWNLOAD_TIMEOUT_MS = 30_000;
-
-/** The photo's bytes: a local file, or a plain download that gives up after a silent half minute. */
+/** The photo's bytes: a local file, or a plain download that gives up after half a minute without bytes. */
 async function loadBytes(path: string, isLocal: boolean): Promise<Blob> {
   if (isLocal) return readMediaFileBytes(mediaFile(path));
-  const abort = new AbortController();
-  const timer = setTimeout(() => abort.abort(), DOWNLOAD_TIMEOUT_MS);
-  try {
-    const res = await fetch(path, { signal: abort.signal, redirect: 'follow', credentials: 'omit' });
-    if (res.status < 200 || res.status > 399) throw new Error(`无法下载图片（${res.status}）`);
-    const blob = await res.blob();
-    if (blob.size === 0) throw new Error('无法下载图片');
-    return blob;
-  } catch (e) {
-    if (abort.signal.aborted) throw new Error('无法下载图片');
-    throw e;
-  } finally {
-    clearTimeout(timer);
-  }
+  const bytes = await downloadBytes(path).catch(() => undefined);
+  if (!bytes || bytes.length === 0) throw new Error('无法下载图片');
+  return new Blob([bytes as Uint8Array<ArrayBuffer>]);
 }
 
 interface Decoded {
