@@ -64,51 +64,69 @@ const SHADOW_CSS = [...CLASSIC_SHADOWS]
   .join(', ');
 const fontFamily = 'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", sans-serif';
 
-/** A sticker's look: shared by the editor screen and the compose preview. */
+/** Where a look is drawn: the editor's canvas, or the compose page's preview. */
+export type LookPlace = 'editor' | 'preview';
+
+/**
+ * A sticker's look at `size` display pixels. The editor lays it out unwrapped from its top-left;
+ * the preview centres it, wraps it to the area and draws the outline and the capsule its own way.
+ */
 export function stickerLook(
   text: string,
   style: ImageTextStickerSurfaceStyle,
   color: number,
   bold: boolean,
   size: number,
-  lineHeight: number | 'normal',
-  extra: CSSProperties = {},
+  place: LookPlace,
 ): ReactNode {
+  const preview = place === 'preview';
   const base: CSSProperties = {
     fontSize: size,
     fontWeight: bold ? 900 : 500,
-    lineHeight,
+    lineHeight: preview || style === 'classic' ? 1.25 : 'normal',
     fontFamily,
-    whiteSpace: 'pre',
+    whiteSpace: preview ? 'pre-wrap' : 'pre',
+    textAlign: preview ? 'center' : undefined,
     color: argbToCss(color),
-    ...extra,
   };
+  const padded = (content: ReactNode) =>
+    preview ? <span className="sticker-preview-pad">{content}</span> : content;
   if (style === 'classic') {
-    return imageEditWrapFakeBold(
-      () => <span style={{ ...base, textShadow: SHADOW_CSS }}>{text}</span>,
-      bold,
-      size,
+    return padded(
+      imageEditWrapFakeBold(
+        () => <span style={{ ...base, textShadow: SHADOW_CSS }}>{text}</span>,
+        bold,
+        size,
+      ),
     );
   }
   if (style === 'outlined') {
-    const outline = Math.max(size * (bold ? 0.12 : 0.1), 2);
-    return imageEditWrapFakeBold(
-      () => (
-        <span className="sticker-outline-pair">
-          <span aria-hidden style={{ ...base, color: 'transparent', WebkitTextStroke: `${outline}px #fff` }}>
-            {text}
+    // The preview's outline follows the size slider (size = 22 · scale); the editor's the display size.
+    const outline = preview
+      ? Math.min(Math.max(size / 22, 0.7), 1.2) * 3 * (bold ? 1.15 : 1)
+      : Math.max(size * (bold ? 0.12 : 0.1), 2);
+    return padded(
+      imageEditWrapFakeBold(
+        () => (
+          <span className="sticker-outline-pair">
+            <span
+              aria-hidden
+              style={{ ...base, color: 'transparent', WebkitTextStroke: `${outline}px #fff` }}
+            >
+              {text}
+            </span>
+            <span className="sticker-outline-fill" style={base}>
+              {text}
+            </span>
           </span>
-          <span className="sticker-outline-fill" style={base}>
-            {text}
-          </span>
-        </span>
+        ),
+        bold,
+        size,
       ),
-      bold,
-      size,
     );
   }
   return (
-    <span className="sticker-capsule">
+    <span className={preview ? 'sticker-capsule-preview' : 'sticker-capsule'}>
       {imageEditWrapFakeBold(
         () => (
           <span style={base}>{text}</span>
@@ -122,18 +140,7 @@ export function stickerLook(
 
 export function StickerContent({ sticker, k }: { sticker: TextSticker; k: number }) {
   const s = stickerDisplaySize(sticker.fontSize, k);
-  return (
-    <>
-      {stickerLook(
-        sticker.text,
-        sticker.style,
-        sticker.color,
-        sticker.bold,
-        s,
-        sticker.style === 'classic' ? 1.25 : 'normal',
-      )}
-    </>
-  );
+  return <>{stickerLook(sticker.text, sticker.style, sticker.color, sticker.bold, s, 'editor')}</>;
 }
 
 const fontOf = (size: number, bold: boolean) => `${bold ? 900 : 500} ${size}px ${fontFamily}`;

@@ -30,7 +30,7 @@ describe('compose result', () => {
   });
 
   it('the preview of an empty field reads 预览文字 in the chosen look', () => {
-    render(<div data-testid="p">{stickerLook('预览文字', 'capsule', 0xffff3838, true, 22, 1.25)}</div>);
+    render(<div data-testid="p">{stickerLook('预览文字', 'capsule', 0xffff3838, true, 22, 'preview')}</div>);
     // bold: eight shifted copies under the top one
     expect(screen.getAllByText('预览文字')).toHaveLength(9);
   });

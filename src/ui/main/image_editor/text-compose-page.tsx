@@ -82,10 +82,7 @@ function TextCompose() {
         </button>
       </header>
       <div className="compose-preview" data-testid="compose-preview" onClick={() => field.current?.focus()}>
-        {stickerLook(text === '' ? '预览文字' : text, style, color, bold, size, 1.25, {
-          whiteSpace: 'pre-wrap',
-          textAlign: 'center',
-        })}
+        {stickerLook(text === '' ? '预览文字' : text, style, color, bold, size, 'preview')}
       </div>
       <p className="compose-hint">长按3秒可删除文字</p>
       <textarea
