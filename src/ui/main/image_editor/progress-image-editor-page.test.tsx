@@ -191,6 +191,21 @@ describe('crop', () => {
   });
 });
 
+it('a double tap on 裁剪 opens one cropper', async () => {
+  let answer!: (path: string | undefined) => void;
+  crop.mockImplementation(() => new Promise((r) => (answer = r)));
+  await openEditor();
+  fireEvent.click(screen.getByRole('button', { name: '裁剪' }));
+  fireEvent.click(screen.getByRole('button', { name: '裁剪' }));
+  await waitFor(() => expect(crop).toHaveBeenCalledTimes(1));
+  await act(async () => new Promise((r) => setTimeout(r, 20)));
+  expect(crop).toHaveBeenCalledTimes(1);
+  await act(async () => answer(undefined));
+  // once the cropper has answered, the tool works again
+  fireEvent.click(screen.getByRole('button', { name: '裁剪' }));
+  await waitFor(() => expect(crop).toHaveBeenCalledTimes(2));
+});
+
 it('a photo that cannot be decoded shows its failure; 取消 leaves', async () => {
   render(<NavigatorHost />);
   act(() => {

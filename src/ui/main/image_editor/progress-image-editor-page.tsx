@@ -157,6 +157,7 @@ function ProgressImageEditor() {
   const [size, setSize] = useState({ w: 0, h: 0 });
   const alive = useRef(true);
   const frame = useRef(0);
+  const cropping = useRef(false);
 
   const isOpen = () => alive.current && !!route && rootNavigator.entries.includes(route);
 
@@ -345,11 +346,13 @@ function ProgressImageEditor() {
   };
 
   const onCrop = async () => {
-    if (!decoded.current || loading) return;
+    // The flattening before the cropper opens takes a while on a large photo: a second tap waits.
+    if (!decoded.current || loading || cropping.current) return;
     model.strokeCommit();
     refresh();
     let flat: string;
     let cropped: string | undefined;
+    cropping.current = true;
     try {
       flat = await flatten();
       cropped = await cropImage(flat, { ...editorCropSettings, lockAspectRatio: false });
@@ -357,6 +360,8 @@ function ProgressImageEditor() {
       debugLog('[ImageEditor] crop failed: ', e);
       if (isOpen()) showAppSnackbar('提示', '裁剪失败');
       return;
+    } finally {
+      cropping.current = false;
     }
     if (!isOpen() || !cropped) return;
     // A cropped file that cannot be read keeps the edits and the previous photo.
