@@ -206,6 +206,19 @@ it('a double tap on 裁剪 opens one cropper', async () => {
   await waitFor(() => expect(crop).toHaveBeenCalledTimes(2));
 });
 
+it('取消 while the photo is flattened for the cropper: no cropper opens', async () => {
+  let written!: () => void;
+  failWith = { write: () => new Promise<void>((r) => (written = r)) };
+  await openEditor();
+  fireEvent.click(screen.getByRole('button', { name: '裁剪' }));
+  await waitFor(() => expect(written).toBeDefined());
+  fireEvent.click(screen.getByRole('button', { name: '取消' }));
+  await waitFor(() => expect(screen.queryByTestId('image-editor')).toBeNull());
+  await act(async () => written());
+  await act(async () => new Promise((r) => setTimeout(r, 20)));
+  expect(crop).not.toHaveBeenCalled();
+});
+
 it('a photo that cannot be decoded shows its failure; 取消 leaves', async () => {
   render(<NavigatorHost />);
   act(() => {

@@ -355,6 +355,8 @@ function ProgressImageEditor() {
     cropping.current = true;
     try {
       flat = await flatten();
+      // Left while the photo was flattened: no cropper over whatever is on screen now.
+      if (!isOpen()) return;
       cropped = await cropImage(flat, { ...editorCropSettings, lockAspectRatio: false });
     } catch (e) {
       debugLog('[ImageEditor] crop failed: ', e);
