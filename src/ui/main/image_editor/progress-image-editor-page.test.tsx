@@ -353,3 +353,94 @@ describe('a remote photo', () => {
     });
   });
 });
+
+describe('the screen while drawing', () => {
+  // A 2D context that keeps what a canvas shows as a list: "photo" and the strokes, each named by
+  // where it starts; a width assignment or a full clear empties it, as in a browser.
+  const shown = new WeakMap<HTMLCanvasElement, string[]>();
+  let strokes = 0;
+  const widthProp = Object.getOwnPropertyDescriptor(HTMLCanvasElement.prototype, 'width')!;
+
+  beforeEach(() => {
+    strokes = 0;
+    Object.defineProperty(HTMLCanvasElement.prototype, 'width', {
+      ...widthProp,
+      set(this: HTMLCanvasElement, v: number) {
+        widthProp.set!.call(this, v);
+        shown.set(this, []);
+      },
+    });
+    HTMLCanvasElement.prototype.getContext = function (this: HTMLCanvasElement) {
+      const list = () => shown.get(this) ?? (shown.set(this, []), shown.get(this)!);
+      let start = '';
+      const ops: Record<string, (...a: unknown[]) => void> = {
+        clearRect: () => list().splice(0),
+        drawImage: (src) =>
+          list().push(...(src instanceof HTMLCanvasElement ? (shown.get(src) ?? []) : ['photo'])),
+        moveTo: (x, y) => (start = `${x},${y}`),
+        stroke: () => {
+          strokes++;
+          list().push(start);
+        },
+      };
+      return new Proxy({}, { get: (_, k: string) => ops[k] ?? (() => undefined), set: () => true });
+    } as never;
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(400);
+    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(300);
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private cb: () => void) {}
+        observe() {
+          setTimeout(() => this.cb(), 0);
+        }
+        disconnect() {}
+      },
+    );
+  });
+
+  afterEach(() => {
+    Object.defineProperty(HTMLCanvasElement.prototype, 'width', widthProp);
+    vi.restoreAllMocks();
+  });
+
+  const onScreen = () => shown.get(document.querySelector<HTMLCanvasElement>('.editor-canvas')!) ?? [];
+  const pointer = (type: string, x: number, y: number) =>
+    fireEvent(
+      screen.getByTestId('editor-brush-layer'),
+      new MouseEvent(type, { bubbles: true, clientX: x, clientY: y }),
+    );
+  const press = (y: number) => {
+    pointer('pointerdown', 10, y);
+    pointer('pointermove', 200, y);
+  };
+  const draw = async (y: number, expected: string[]) => {
+    press(y);
+    pointer('pointerup', 200, y);
+    await waitFor(() => expect(onScreen()).toEqual(expected));
+  };
+
+  it('a frame paints only the stroke in progress over the kept picture; undo and redo show the history', async () => {
+    await openEditor();
+    fireEvent.click(screen.getByRole('button', { name: '画笔' }));
+    await waitFor(() => expect(onScreen()).toEqual(['photo']));
+    await draw(50, ['photo', '10,50']);
+    await draw(100, ['photo', '10,50', '10,100']);
+    await draw(150, ['photo', '10,50', '10,100', '10,150']);
+
+    strokes = 0;
+    press(200);
+    await waitFor(() => expect(onScreen()).toEqual(['photo', '10,50', '10,100', '10,150', '10,200']));
+    expect(strokes).toBe(1);
+    pointer('pointerup', 200, 200);
+
+    fireEvent.click(undoButton());
+    fireEvent.click(undoButton());
+    await waitFor(() => expect(onScreen()).toEqual(['photo', '10,50', '10,100']));
+    fireEvent.click(screen.getByRole('button', { name: '重做' }));
+    await waitFor(() => expect(onScreen()).toEqual(['photo', '10,50', '10,100', '10,150']));
+    await draw(250, ['photo', '10,50', '10,100', '10,150', '10,250']);
+    fireEvent.click(undoButton());
+    await waitFor(() => expect(onScreen()).toEqual(['photo', '10,50', '10,100', '10,150']));
+  });
+});

@@ -24,6 +24,7 @@ import {
   BRUSH_MIN,
   ImageEditorModel,
   argbToCss,
+  type PainterStroke,
   type TextSticker,
 } from './image-editor-model';
 import { downloadBytes } from '../media_preview/preview-save';
@@ -158,6 +159,9 @@ function ProgressImageEditor() {
   const alive = useRef(true);
   const frame = useRef(0);
   const cropping = useRef(false);
+  const committed = useRef<
+    { canvas: HTMLCanvasElement; from: CanvasImageSource; strokes: PainterStroke[] } | undefined
+  >(undefined);
 
   const isOpen = () => alive.current && !!route && rootNavigator.entries.includes(route);
 
@@ -171,13 +175,34 @@ function ProgressImageEditor() {
     const ctx = c?.getContext('2d');
     const r = model.imageRect;
     if (!c || !ctx) return;
-    const dpr = window.devicePixelRatio || 1;
-    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+    ctx.setTransform(1, 0, 0, 1, 0, 0);
     ctx.clearRect(0, 0, c.width, c.height);
     if (!r || !display.current) return;
-    ctx.drawImage(display.current, r.left, r.top, r.width, r.height);
+    const dpr = window.devicePixelRatio || 1;
     const map = (x: number, y: number): [number, number] => [r.left + x * r.width, r.top + y * r.height];
-    for (const s of model.strokes) paintStroke(ctx, s, map, model.k);
+    // The photo with the finished strokes is kept as one picture: a frame while drawing copies it
+    // and adds the stroke in progress, however many strokes came before.
+    let kept = committed.current;
+    const upToDate =
+      kept?.from === display.current &&
+      kept.canvas.width === c.width &&
+      kept.canvas.height === c.height &&
+      kept.strokes.length === model.strokes.length &&
+      kept.strokes.every((s, i) => s === model.strokes[i]);
+    if (!kept || !upToDate) {
+      const layer = kept?.canvas ?? document.createElement('canvas');
+      layer.width = c.width;
+      layer.height = c.height;
+      const lctx = layer.getContext('2d');
+      if (!lctx) return;
+      lctx.setTransform(dpr, 0, 0, dpr, 0, 0);
+      lctx.drawImage(display.current, r.left, r.top, r.width, r.height);
+      for (const s of model.strokes) paintStroke(lctx, s, map, model.k);
+      kept = { canvas: layer, from: display.current, strokes: [...model.strokes] };
+      committed.current = kept;
+    }
+    ctx.drawImage(kept.canvas, 0, 0);
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0);
     if (model.currentStroke) paintStroke(ctx, model.currentStroke, map, model.k);
   }, [model]);
 
@@ -227,6 +252,7 @@ function ProgressImageEditor() {
       if (frame.current) cancelAnimationFrame(frame.current);
       decoded.current?.full.close();
       decoded.current = undefined;
+      committed.current = undefined;
     };
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
