@@ -188,3 +188,7 @@ if (viewer.status !== 0) process.exit(viewer.status ?? 1);
 // The in-app camera: tap to first preview frame beside a bare getUserMedia page, shutter to the post page.
 const cameraBench = spawnSync('node', ['bench/camera.mjs'], { stdio: 'inherit' });
 if (cameraBench.status !== 0) process.exit(cameraBench.status ?? 1);
+
+// The image editor on a camera-sized photo: brush frames, and the save beside a bare canvas.toBlob.
+const editorBench = spawnSync('node', ['bench/image-editor.mjs'], { stdio: 'inherit' });
+if (editorBench.status !== 0) process.exit(editorBench.status ?? 1);
