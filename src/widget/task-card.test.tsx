@@ -261,3 +261,51 @@ describe('TaskCardCommentsSection', () => {
     expect(document.querySelectorAll('.comment-thumb')).toHaveLength(1);
   });
 });
+
+describe('tile spinners near the viewport only', () => {
+  it('a tile is marked near while the observer sees it within 200 px, and is let go when it unmounts', () => {
+    const seen: { cb: IntersectionObserverCallback; margin?: string; watched: Set<Element> }[] = [];
+    vi.stubGlobal(
+      'IntersectionObserver',
+      class {
+        readonly watched = new Set<Element>();
+        constructor(cb: IntersectionObserverCallback, o?: IntersectionObserverInit) {
+          seen.push({ cb, margin: o?.rootMargin, watched: this.watched });
+        }
+        observe(el: Element) {
+          this.watched.add(el);
+        }
+        unobserve(el: Element) {
+          this.watched.delete(el);
+        }
+      },
+    );
+    try {
+      const { unmount } = render(
+        <TaskCard
+          data={data({ media: [new TaskCardMedia('a.jpg', '', false, '')] })}
+          onTap={() => {}}
+          showActions={false}
+          showDivider={false}
+          numberFontFamily="DIN"
+        />,
+      );
+      const tile = document.querySelector('.task-card-tile')!;
+      expect(seen).toHaveLength(1);
+      expect(seen[0].margin).toBe('200px');
+      expect(seen[0].watched.has(tile)).toBe(true);
+      // not yet reported: no spinner turns
+      expect(tile.hasAttribute('data-near')).toBe(false);
+      const report = (isIntersecting: boolean) =>
+        seen[0].cb([{ target: tile, isIntersecting } as unknown as IntersectionObserverEntry], {} as never);
+      report(true);
+      expect(tile.hasAttribute('data-near')).toBe(true);
+      report(false);
+      expect(tile.hasAttribute('data-near')).toBe(false);
+      unmount();
+      expect(seen[0].watched.size).toBe(0);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+});

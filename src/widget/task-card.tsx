@@ -1,5 +1,5 @@
 import { SpinLoading } from 'antd-mobile';
-import { memo, useState, type CSSProperties, type MouseEvent } from 'react';
+import { memo, useEffect, useRef, useState, type CSSProperties, type MouseEvent } from 'react';
 import { argb } from '../theme/colors';
 import type { TaskCardData, TaskCardMedia } from './task-card-data';
 import { openTaskCardMedia, type ProgressMediaPreviewExtras } from './task-card-preview';
@@ -78,6 +78,27 @@ export function BrokenImageIcon({ size }: { size: number }) {
   );
 }
 
+// A tile far off screen never starts its lazy picture, so its spinner would turn for ever and cost
+// every frame of whatever page is on top: a tile shows its spinner only near the viewport.
+let nearObserver: IntersectionObserver | undefined;
+
+/** Keeps "data-near" on `el` while it is within 200 px of the viewport; the clean-up stops watching. */
+export function watchNearViewport(el: Element): () => void {
+  if (typeof IntersectionObserver === 'undefined') {
+    el.setAttribute('data-near', '');
+    return () => undefined;
+  }
+  nearObserver ??= new IntersectionObserver(
+    (entries) => {
+      for (const e of entries) e.target.toggleAttribute('data-near', e.isIntersecting);
+    },
+    { rootMargin: '200px' },
+  );
+  const observer = nearObserver;
+  observer.observe(el);
+  return () => observer.unobserve(el);
+}
+
 function MediaTile({
   media,
   allMedia,
@@ -94,8 +115,11 @@ function MediaTile({
   const [failed, setFailed] = useState<string | undefined>(undefined);
   const url = media.thumbUrl;
   const broken = url === '' || failed === url;
+  const tile = useRef<HTMLSpanElement>(null);
+  useEffect(() => watchNearViewport(tile.current!), []);
   return (
     <span
+      ref={tile}
       className="task-card-tile"
       role="button"
       aria-label={media.isVideo ? '视频' : '图片'}
