@@ -83,7 +83,7 @@ export function BrokenImageIcon({ size }: { size: number }) {
 let nearObserver: IntersectionObserver | undefined;
 
 /** Keeps "data-near" on `el` while it is within 200 px of the viewport; the clean-up stops watching. */
-export function watchNearViewport(el: Element): () => void {
+function watchNearViewport(el: Element): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     el.setAttribute('data-near', '');
     return () => undefined;

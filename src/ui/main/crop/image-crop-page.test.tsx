@@ -9,6 +9,7 @@ import {
   type ImageCropperSettings,
 } from '../../../core/media/image-cropper-settings';
 import { memoryMediaFileStore, setMediaFileStoreForTesting } from '../../../core/media/media-file-store';
+import { stubMeasuredLayout } from '../../../test/layout';
 import { installPointerEvent } from '../../../test/pointer-event';
 import { resetNavigation } from '../../login_register/testing/page-harness';
 import { cropImage } from './image-crop-page';
@@ -76,19 +77,8 @@ beforeEach(() => {
     return url;
   });
   vi.spyOn(URL, 'revokeObjectURL').mockImplementation((url) => void urls.delete(url));
-  vi.stubGlobal(
-    'ResizeObserver',
-    class {
-      constructor(private readonly cb: () => void) {}
-      observe() {
-        this.cb();
-      }
-      disconnect() {}
-    },
-  );
   // The stage: 390 × 700 screen pixels, so a 1200-pixel-wide photo is shown about 0.3 times its size.
-  vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(390);
-  vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(700);
+  stubMeasuredLayout(390, 700);
   vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockImplementation(
     () => ({ drawImage: (...args: unknown[]) => void drawn.push(args) }) as never,
   );

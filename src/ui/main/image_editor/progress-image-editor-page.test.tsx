@@ -3,6 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, rootNavigator } from '../../../framework';
 import { memoryMediaFileStore } from '../../../core/media/media-file-store';
 import { resetNavigation } from '../../login_register/testing/page-harness';
+import { stubMeasuredLayout } from '../../../test/layout';
+import { installPointerEvent } from '../../../test/pointer-event';
 import type { ExportDeps } from './image-editor-export';
 import { editorDeps, ProgressImageEditorPage } from './progress-image-editor-page';
 
@@ -234,30 +236,9 @@ it('a photo that cannot be decoded shows its failure; 取消 leaves', async () =
 
 describe('holding a sticker', () => {
   beforeEach(() => {
-    // A 400 × 300 area that reports its size at once, so the stickers are laid out.
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly cb: () => void) {}
-        observe() {
-          this.cb();
-        }
-        disconnect() {}
-      },
-    );
-    // jsdom has no PointerEvent: without one the events carry no coordinates.
-    vi.stubGlobal(
-      'PointerEvent',
-      class extends MouseEvent {
-        readonly pointerId: number;
-        constructor(type: string, init: PointerEventInit = {}) {
-          super(type, init);
-          this.pointerId = init.pointerId ?? 0;
-        }
-      },
-    );
-    vi.spyOn(HTMLElement.prototype, 'clientWidth', 'get').mockReturnValue(400);
-    vi.spyOn(HTMLElement.prototype, 'clientHeight', 'get').mockReturnValue(300);
+    // A 400 × 300 area, so the stickers are laid out; pointer events that carry coordinates.
+    stubMeasuredLayout(400, 300);
+    installPointerEvent();
   });
   afterEach(() => {
     vi.useRealTimers();
@@ -385,18 +366,7 @@ describe('the screen while drawing', () => {
       };
       return new Proxy({}, { get: (_, k: string) => ops[k] ?? (() => undefined), set: () => true });
     } as never;
-    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(400);
-    vi.spyOn(Element.prototype, 'clientHeight', 'get').mockReturnValue(300);
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private cb: () => void) {}
-        observe() {
-          setTimeout(() => this.cb(), 0);
-        }
-        disconnect() {}
-      },
-    );
+    stubMeasuredLayout(400, 300);
   });
 
   afterEach(() => {
