@@ -22,9 +22,47 @@ const FORBID_TAGS = [
 
 let purifier: ReturnType<typeof DOMPurify> | undefined;
 
+type PurifierWindow = Parameters<typeof DOMPurify>[0];
+
+/**
+ * The parsing half of a window whose frame is gone. Chromium checks every handler attribute it
+ * parses against the page's policy (and reports it), in DOMParser and template documents too; a
+ * document of a detached realm has no browsing context left, so nothing in it can ever run and
+ * nothing is checked.
+ */
+function detachedRealm(): PurifierWindow | undefined {
+  if (typeof document === 'undefined' || !document.body) return undefined;
+  const frame = document.createElement('iframe');
+  // Never able to run script, even for the moment it is attached.
+  frame.setAttribute('sandbox', 'allow-same-origin');
+  frame.setAttribute('aria-hidden', 'true');
+  frame.style.display = 'none';
+  document.body.appendChild(frame);
+  const w = frame.contentWindow as (Window & typeof globalThis) | null;
+  let realm: PurifierWindow | undefined;
+  if (w?.document?.implementation) {
+    realm = {
+      document: w.document,
+      DocumentFragment: w.DocumentFragment,
+      HTMLTemplateElement: w.HTMLTemplateElement,
+      Node: w.Node,
+      Element: w.Element,
+      NodeFilter: w.NodeFilter,
+      NamedNodeMap: w.NamedNodeMap,
+      HTMLFormElement: w.HTMLFormElement,
+      DOMParser: w.DOMParser,
+    } as unknown as PurifierWindow;
+  }
+  frame.remove();
+  return realm;
+}
+
 function articlePurifier(): ReturnType<typeof DOMPurify> {
   if (purifier) return purifier;
-  const p = DOMPurify(window);
+  const realm = detachedRealm();
+  let p = realm ? DOMPurify(realm) : undefined;
+  // A realm that no longer parses (jsdom tears a removed frame down) falls back to the page's own.
+  if (!p?.isSupported || p.sanitize('<p>a</p>') !== '<p>a</p>') p = DOMPurify(window);
   p.addHook('afterSanitizeAttributes', (node) => {
     // Links are inert: the text stays, nothing to follow.
     if (node.nodeName === 'A') {
