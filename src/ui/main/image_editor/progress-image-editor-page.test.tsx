@@ -172,6 +172,35 @@ describe('the done sheet', () => {
     expect(screen.queryByTestId('editor-export-dialog')).toBeNull();
     expect(written).toEqual([]);
   });
+
+  it.each([
+    ['发布评论', 'closes with the PNG'],
+    ['保存图片', 'stays'],
+  ])('%s: the back key does nothing while the photo is exported; afterwards it %s', async (row) => {
+    let finish: (() => void) | undefined;
+    failWith = {
+      write: (path, data) =>
+        new Promise<void>((resolve) => {
+          finish = () => {
+            written.push(path);
+            memoryMediaFileStore().put(path, data);
+            resolve();
+          };
+        }),
+    };
+    const result = await openEditor();
+    await done(row);
+    await waitFor(() => expect(finish).toBeDefined());
+    act(() => rootNavigator.systemBack());
+    expect(screen.getByTestId('editor-export-dialog')).toBeInTheDocument();
+    expect(screen.getByTestId('image-editor')).toBeInTheDocument();
+
+    await act(async () => finish!());
+    await waitFor(() => expect(screen.queryByTestId('editor-export-dialog')).toBeNull());
+    if (row === '发布评论') expect(result()).toMatchObject({ file: { path: written[0] } });
+    else expect(editorDeps.saveToGallery).toHaveBeenCalledWith(written[0]);
+    expect(rootNavigator.blockSystemBack()).toBe(false);
+  });
 });
 
 describe('crop', () => {
