@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor, ExceptionCode } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { appVersion } from '../../utils/build-settings';
 import { debugLog } from '../log/logger';
 import { setHeader } from '../network/interceptors/header-map';
 
@@ -17,11 +18,30 @@ export interface PackageMetaSource {
 
 class NotOnThisPlatform extends Error {}
 
-const platformSource: PackageMetaSource = {
-  async packageInfo() {
+/** The Android project's versionCode for a version of three numbers (major·10000 + minor·100 + patch). */
+function versionCodeOf(version: string): string {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  return m ? String(Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3])) : '';
+}
+
+/**
+ * The installed package's version and build number; where the platform has no package (the web),
+ * the version the build took from package.json, with the build number the Android package carries.
+ */
+export async function readPackageInfo(
+  buildVersion: string = appVersion,
+): Promise<{ version: string; build: string }> {
+  try {
     const info = await App.getInfo();
     return { version: info.version, build: info.build };
-  },
+  } catch (e) {
+    if (buildVersion === '' || !isMissingPlatformSide(e)) throw e;
+    return { version: buildVersion, build: versionCodeOf(buildVersion) };
+  }
+}
+
+const platformSource: PackageMetaSource = {
+  packageInfo: () => readPackageInfo(),
   async androidDeviceInfo() {
     if (Capacitor.getPlatform() !== 'android') throw new NotOnThisPlatform('not an Android device');
     const info = await Device.getInfo();
