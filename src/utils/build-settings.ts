@@ -13,8 +13,5 @@ export const wechatAppId: string = (import.meta.env.VITE_WECHAT_APP_ID ?? '').tr
 /** Developer company named on the about page. */
 export const developerName: string = (import.meta.env.VITE_DEVELOPER_NAME ?? '').trim();
 
-/** package.json's version, set by the build; empty in tests and dev tools without it. */
-export const appVersion: string = ((import.meta.env.VITE_APP_VERSION as string | undefined) ?? '').trim();
-
 /** When this bundle was built (an ISO instant set by the build); undefined in tests and dev tools without it. */
 export const buildTime: string | undefined = import.meta.env.VITE_BUILD_TIME as string | undefined;

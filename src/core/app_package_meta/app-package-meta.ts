@@ -1,7 +1,6 @@
 import { App } from '@capacitor/app';
 import { Capacitor, ExceptionCode } from '@capacitor/core';
 import { Device } from '@capacitor/device';
-import { appVersion } from '../../utils/build-settings';
 import { debugLog } from '../log/logger';
 import { setHeader } from '../network/interceptors/header-map';
 
@@ -18,6 +17,9 @@ export interface PackageMetaSource {
 
 class NotOnThisPlatform extends Error {}
 
+/** package.json's version, set by the build; empty in tests and tools without it. */
+const buildVersion: string = ((import.meta.env.VITE_APP_VERSION as string | undefined) ?? '').trim();
+
 /** The Android project's versionCode for a version of three numbers (major·10000 + minor·100 + patch). */
 function versionCodeOf(version: string): string {
   const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
@@ -29,14 +31,14 @@ function versionCodeOf(version: string): string {
  * the version the build took from package.json, with the build number the Android package carries.
  */
 export async function readPackageInfo(
-  buildVersion: string = appVersion,
+  version: string = buildVersion,
 ): Promise<{ version: string; build: string }> {
   try {
     const info = await App.getInfo();
     return { version: info.version, build: info.build };
   } catch (e) {
-    if (buildVersion === '' || !isMissingPlatformSide(e)) throw e;
-    return { version: buildVersion, build: versionCodeOf(buildVersion) };
+    if (version === '' || !isMissingPlatformSide(e)) throw e;
+    return { version, build: versionCodeOf(version) };
   }
 }
 
