@@ -2,6 +2,8 @@
 // code that a new user looks for stands out instead of drowning between two JSON lines a request.
 
 const CODE_LINE = /^\[验证码\]/;
+// With the test hooks on, the push bridge reads its inbox every second: a good answer says nothing new.
+const QUIET_POLL = /^GET \/(api\/v1\/)?__test\/push\/inbox[?\s]/;
 
 /**
  * A formatter for the server's output lines: answers the text to print, or null to print nothing.
@@ -32,6 +34,7 @@ export function serverLogFormatter({ color = false } = {}) {
       const request = started.get(entry.reqId) ?? String(entry.reqId);
       started.delete(entry.reqId);
       const ms = typeof entry.responseTime === 'number' ? ` ${Math.round(entry.responseTime)} ms` : '';
+      if (entry.res.statusCode === 200 && QUIET_POLL.test(request)) return null;
       return `${request} ${entry.res.statusCode}${ms}`;
     }
     return typeof entry.msg === 'string' ? entry.msg : line;

@@ -9,7 +9,7 @@ const completed = (reqId: string, statusCode: number) =>
   json({ reqId, res: { statusCode }, responseTime: 4.08, msg: 'request completed' });
 
 describe('npm start server log', () => {
-  it('prints one short line per request, paired by request id even when they interleave', () => {
+  it('prints one short line per request, paired by request id even when they interleave; quiet inbox reads print none', () => {
     const format = serverLogFormatter();
     const lines = [
       incoming('req-1', 'POST', '/api/v1/auth/send-captcha'),
@@ -17,6 +17,10 @@ describe('npm start server log', () => {
       '[验证码] 138****0001 LOGIN: 79479（5分钟内有效）',
       completed('req-2', 401),
       completed('req-1', 200),
+      incoming('req-3', 'GET', '/__test/push/inbox?alias=1'),
+      completed('req-3', 200),
+      incoming('req-4', 'GET', '/__test/push/inbox?alias=1'),
+      completed('req-4', 404),
       json({ msg: 'Server listening at http://127.0.0.1:8787' }),
     ].map(format);
     expect(lines).toEqual([
@@ -25,6 +29,10 @@ describe('npm start server log', () => {
       '>>> [验证码] 138****0001 LOGIN: 79479（5分钟内有效）',
       'GET /api/v1/profile 401 4 ms',
       'POST /api/v1/auth/send-captcha 200 4 ms',
+      null,
+      null,
+      null,
+      'GET /__test/push/inbox?alias=1 404 4 ms',
       'Server listening at http://127.0.0.1:8787',
     ]);
   });
