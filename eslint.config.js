@@ -23,15 +23,19 @@ export default tseslint.config(
   },
   {
     // Layers point one way: the screens may use everything below them, never the reverse.
-    files: ['src/core/**', 'src/framework/**', 'src/utils/**'],
+    // They reach the session, the notices and the loading box through their own ports (src/core/session,
+    // src/core/notices), which the widgets and the screens implement.
+    files: ['src/core/**', 'src/framework/**', 'src/utils/**', 'src/platform/**'],
+    ignores: ['**/*.test.{ts,tsx}'],
     rules: {
       'no-restricted-imports': [
         'error',
         {
           patterns: [
             {
-              group: ['**/ui', '**/ui/**'],
-              message: 'src/core, src/framework and src/utils do not import src/ui.',
+              group: ['**/ui', '**/ui/**', '**/widget', '**/widget/**'],
+              message:
+                'src/core, src/framework, src/utils and src/platform import neither src/ui nor src/widget.',
             },
           ],
         },

@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { releaseSettingsProblems } from './scripts/release-settings.mjs';
@@ -34,10 +35,17 @@ const contentSecurityPolicy: Plugin = {
 
 // The about page's "更新时间": a web bundle has no executable whose date could tell it.
 const buildTime = process.env.VITE_BUILD_TIME ?? new Date().toISOString();
+// The version a web bundle reports, where no installed package tells it (the Android package's is the same).
+const appVersion = (
+  JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as { version: string }
+).version;
 
 const config: UserConfig = {
   plugins: [react(), contentSecurityPolicy],
-  define: { 'import.meta.env.VITE_BUILD_TIME': JSON.stringify(buildTime) },
+  define: {
+    'import.meta.env.VITE_BUILD_TIME': JSON.stringify(buildTime),
+    'import.meta.env.VITE_APP_VERSION': JSON.stringify(appVersion),
+  },
   server: {
     host: '127.0.0.1',
     port: Number(process.env.PORT ?? 5173),

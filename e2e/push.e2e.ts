@@ -98,8 +98,18 @@ test('a pushed notification opens the screen it names, once, and only while sign
   await expect(page.locator('[data-route]')).toHaveCount(1);
   await expect(route(page, 'MainTabbarPage')).toBeVisible();
 
-  // After logout no banner.
+  // The mine tab reads and stores the profile, which sets the same alias again: the banner stays.
+  await push(page.request, admin.user_id, { title: '仍在这里', extras: {} });
+  await expect(banner(page)).toContainText('仍在这里');
+  const profileRead = page.waitForResponse(
+    (r) => new URL(r.url()).pathname === '/api/v1/profile' && r.request().method() === 'GET',
+  );
   await page.getByTestId('bottom-bar').getByRole('button', { name: '我的', exact: true }).click();
+  await profileRead;
+  await page.waitForTimeout(500);
+  await expect(banner(page)).toContainText('仍在这里');
+
+  // After logout no banner.
   await page.getByTestId('mine-tab').getByRole('button', { name: '设置' }).click();
   await route(page, 'SettingsPage').getByRole('button', { name: '退出登录' }).click();
   await page.locator('.app-dialog-card').getByRole('button', { name: '退出' }).click();

@@ -1,4 +1,4 @@
-import { statSync } from 'node:fs';
+import { readFileSync, statSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
 import { DEMO_ADMIN_PHONE, expect, readCaptcha, test } from './fixtures';
 import { openFromMineTab, route } from './route-table';
@@ -250,7 +250,9 @@ test('"关于我们": version, developer, build date, review and the hotline', a
   await row(page, '关于我们').click();
   const about = route(page, 'AboutUsPage');
   await expect(about.getByText('禾屿APP')).toBeVisible();
-  await expect(about.getByTestId('about-version')).toHaveText('版本号 1.0.1');
+  // The web has no installed package: the build reports package.json's version, as the Android package does.
+  const { version } = JSON.parse(readFileSync('package.json', 'utf8')) as { version: string };
+  await expect(about.getByTestId('about-version')).toHaveText(`版本号 ${version}`);
   await expect(about.getByRole('img', { name: '禾屿' })).toBeVisible();
   await expect(about.locator('.about-info-tile').first()).toHaveText('开发者禾屿开发团队');
   // The build wrote the page a moment after reading its clock; either side of midnight is fine.

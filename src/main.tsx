@@ -10,6 +10,7 @@ import { WechatBootstrap } from './app/wechat-bootstrap';
 import { JpushService } from './core/push/jpush-service';
 import type { PushLinkRouter as Router } from './ui/navigator/push-link-router';
 import { normalLoading } from './widget/loading';
+import { installWidgetPorts } from './widget/core-ports';
 import { AUTH_TOKEN_KEY, platformTokenStore, REFRESH_TOKEN_KEY } from './core/session/token-store';
 // antd-mobile's base styles come first so the theme's values override them, whichever screen loads antd.
 import 'antd-mobile/es/global';
@@ -56,6 +57,8 @@ function preloadFirstScreen(): void {
 }
 
 async function main(): Promise<void> {
+  // First: the start-up's own requests may already show a notice or the loading box.
+  installWidgetPorts();
   // Before the session restore starts the SDK: a notification that launched the app is routed too.
   // The router (and the route table) load on the first opened notification.
   let router: typeof Router | undefined;

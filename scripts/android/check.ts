@@ -1,7 +1,15 @@
 // npm run check:android — offline, no Gradle: reads android/, package.json and the installed plugins.
-import { existsSync, readFileSync } from 'node:fs';
+import { existsSync, readFileSync, statSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { checkProject, expectedIcons, FILES, formatProblem, type AndroidProject, type FileKey } from './rules';
+import {
+  checkProject,
+  expectedIcons,
+  FILES,
+  formatProblem,
+  gradleProjectDirs,
+  type AndroidProject,
+  type FileKey,
+} from './rules';
 
 function read(path: string): string | undefined {
   return existsSync(path) ? readFileSync(path, 'utf8') : undefined;
@@ -13,6 +21,14 @@ export function pngSize(path: string): { width: number; height: number } | null 
   const head = readFileSync(path).subarray(0, 24);
   if (head.length < 24 || head.toString('latin1', 1, 4) !== 'PNG' || head.toString('latin1', 12, 16) !== 'IHDR') return null;
   return { width: head.readUInt32BE(16), height: head.readUInt32BE(20) };
+}
+
+function isFolder(path: string): boolean {
+  try {
+    return statSync(path).isDirectory();
+  } catch {
+    return false;
+  }
 }
 
 export function readProject(root: string): AndroidProject {
@@ -33,7 +49,11 @@ export function readProject(root: string): AndroidProject {
   }
   const icons: AndroidProject['icons'] = {};
   for (const [path] of expectedIcons()) icons[path] = pngSize(join(root, 'android/app/src/main/res', path));
-  return { files, installed, icons };
+  const folders: AndroidProject['folders'] = {};
+  for (const dir of gradleProjectDirs(files.settingsGradle ?? '')) {
+    if (dir.inRepository !== null) folders[dir.inRepository] = isFolder(join(root, dir.inRepository));
+  }
+  return { files, installed, icons, folders };
 }
 
 const started = performance.now();

@@ -54,7 +54,9 @@ const CAMERA_MANIFEST = `<manifest xmlns:android="http://schemas.android.com/apk
 const SETTINGS_GRADLE = `include ':capacitor-android'
 project(':capacitor-android').projectDir = new File('../node_modules/@capacitor/android/capacitor')
 include ':capacitor-community-media'
-include ':capacitor-camera'`;
+project(':capacitor-community-media').projectDir = new File('../node_modules/@capacitor-community/media/android')
+include ':capacitor-camera'
+project(':capacitor-camera').projectDir = new File('../node_modules/@capacitor/camera/android')`;
 
 const CAPACITOR_BUILD_GRADLE = `dependencies {
     implementation project(':capacitor-community-media')
@@ -90,8 +92,15 @@ function project(): AndroidProject {
       vite: { packageJson: JSON.stringify({ version: '8.4.4' }) },
     },
     icons: Object.fromEntries(expectedIcons().map(([path, size]) => [path, { width: size, height: size }])),
+    folders: {
+      'node_modules/@capacitor/android/capacitor': true,
+      'node_modules/@capacitor-community/media/android': true,
+      'node_modules/@capacitor/camera/android': true,
+    },
   };
 }
+
+const SYNC_HINT = ' (run npm ci, then npm run android:sync in this clone) [Gradle project paths]';
 
 type Break = (p: AndroidProject) => void;
 const edit = (key: keyof AndroidProject['files'], from: string | RegExp, to: string): Break => (p) => {
@@ -155,6 +164,17 @@ describe('check:android', () => {
     }, 'android/capacitor.settings.gradle: plugins not listed: capacitor-haptics (run npm run android:sync) [plugins synced]'],
     ['a plugin removed without sync', edit('capacitorBuildGradle', "implementation project(':capacitor-camera')", ''),
       'android/app/capacitor.build.gradle: plugins not listed: capacitor-camera (run npm run android:sync) [plugins synced]'],
+    ['a project synced in another working copy', edit('settingsGradle', "'../node_modules/@capacitor/camera", "'../../../main/node_modules/@capacitor/camera"),
+      "android/capacitor.settings.gradle: projectDir leaves the repository: :capacitor-camera at '../../../main/node_modules/@capacitor/camera/android'" + SYNC_HINT],
+    ['every project synced elsewhere, in one line', edit('settingsGradle', /'\.\.\/node_modules/g, "'../../other/node_modules"),
+      "android/capacitor.settings.gradle: projectDir leaves the repository: 3, first :capacitor-android at '../../other/node_modules/@capacitor/android/capacitor'" + SYNC_HINT],
+    ['an absolute path', edit('settingsGradle', "'../node_modules/@capacitor/android/capacitor'", "'/home/dev/app/node_modules/@capacitor/android/capacitor'"),
+      "android/capacitor.settings.gradle: projectDir leaves the repository: :capacitor-android at '/home/dev/app/node_modules/@capacitor/android/capacitor'" + SYNC_HINT],
+    ['a path that climbs out and back in under another name', edit('settingsGradle', "'../node_modules/@capacitor/camera", "'../../i26/node_modules/@capacitor/camera"),
+      "android/capacitor.settings.gradle: projectDir leaves the repository: :capacitor-camera at '../../i26/node_modules/@capacitor/camera/android'" + SYNC_HINT],
+    ['a folder npm ci did not bring', (p) => {
+      p.folders['node_modules/@capacitor-community/media/android'] = false;
+    }, "android/capacitor.settings.gradle: projectDir does not exist: :capacitor-community-media at '../node_modules/@capacitor-community/media/android'" + SYNC_HINT],
     ['a Capacitor 8 package', edit('packageJson', '"@capacitor/camera":"7.0.5"', '"@capacitor/camera":"8.0.0"'),
       'package.json: @capacitor/camera 8.0.0 is not at major 7 [Capacitor 7]'],
     ['a plugin made for Capacitor 6', (p) => {

@@ -1,5 +1,6 @@
 // The rules that keep android/ in step with package.json, capacitor.config.ts and what the screens need.
 // Each rule reads texts only, so a table of small fixtures can break each one.
+import { posix } from 'node:path';
 import { findAll, parseXml, XmlError, type XmlElement } from './xml';
 
 export const FILES = {
@@ -27,6 +28,8 @@ export interface AndroidProject {
   installed: Record<string, InstalledPackage>;
   /** Launcher icon sizes by path under android/app/src/main/res; null when missing or not a PNG. */
   icons: Record<string, { width: number; height: number } | null>;
+  /** Whether each folder of the repository that the Gradle settings point at exists (by repository path). */
+  folders: Record<string, boolean>;
 }
 
 export interface Problem {
@@ -259,6 +262,39 @@ export const pluginsSynced = rule('plugins synced', (project, problem) => {
   }
 });
 
+export interface GradleProjectDir {
+  project: string;
+  /** As written, relative to android/. */
+  written: string;
+  /** The repository path it names; null when it leaves the repository. */
+  inRepository: string | null;
+}
+
+/** The projectDir of each Gradle project in android/capacitor.settings.gradle. */
+export function gradleProjectDirs(settings: string): GradleProjectDir[] {
+  const dirs: GradleProjectDir[] = [];
+  for (const m of settings.matchAll(/^\s*project\(\s*['"]:([\w.-]+)['"]\s*\)\.projectDir\s*=\s*new\s+File\(\s*['"]([^'"]*)['"]\s*\)/gm)) {
+    const written = m[2];
+    const absolute = posix.isAbsolute(written) || /^[A-Za-z]:[\\/]/.test(written) || written.startsWith('\\');
+    const path = posix.normalize(posix.join('android', written.replace(/\\/g, '/')));
+    const leaves = absolute || path === '..' || path.startsWith('../');
+    dirs.push({ project: m[1], written, inRepository: leaves ? null : path.replace(/\/$/, '') });
+  }
+  return dirs;
+}
+
+// A path synced in another working copy (or on another machine) finds nothing in a clone.
+export const gradlePaths = rule('Gradle project paths', (project, problem) => {
+  const dirs = gradleProjectDirs(text(project, 'settingsGradle'));
+  const list = (some: GradleProjectDir[]) =>
+    `${some.length === 1 ? '' : `${some.length}, first `}:${some[0].project} at '${some[0].written}'`;
+  const outside = dirs.filter((d) => d.inRepository === null);
+  const missing = dirs.filter((d) => d.inRepository !== null && !project.folders[d.inRepository]);
+  const hint = ' (run npm ci, then npm run android:sync in this clone)';
+  if (outside.length) problem(FILES.settingsGradle, `projectDir leaves the repository: ${list(outside)}${hint}`);
+  if (missing.length) problem(FILES.settingsGradle, `projectDir does not exist: ${list(missing)}${hint}`);
+});
+
 function versionNumber(v: string): number | null {
   const m = /^v?(\d+)(?:\.(\d+|x|\*))?(?:\.(\d+|x|\*))?/.exec(v.trim());
   if (!m) return null;
@@ -345,7 +381,16 @@ export const icons = rule('icons', (project, problem) => {
   }
 });
 
-export const RULES: Rule[] = [appIdentity, version, permissionsAndQueries, noCleartext, pluginsSynced, capacitorMajor7, icons];
+export const RULES: Rule[] = [
+  appIdentity,
+  version,
+  permissionsAndQueries,
+  noCleartext,
+  pluginsSynced,
+  gradlePaths,
+  capacitorMajor7,
+  icons,
+];
 
 export function checkProject(project: AndroidProject): Problem[] {
   return RULES.flatMap((r) => r(project));

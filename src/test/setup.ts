@@ -1,9 +1,15 @@
 import '@testing-library/jest-dom/vitest';
 import { cleanup, configure } from '@testing-library/react';
-import { afterEach } from 'vitest';
+import { afterEach, beforeAll } from 'vitest';
 
 // Screens load in their own chunks; under a full parallel run the first import can take over a second.
 configure({ asyncUtilTimeout: 5000 });
+
+// The core shows notices and the loading box through the widgets, as in the app. Loaded once the
+// test file has declared its module mocks, so a test that mocks a widget sees the core call its mock.
+beforeAll(async () => {
+  (await import('../widget/core-ports')).installWidgetPorts();
+});
 
 // Testing Library unmounts automatically only with vitest globals on.
 afterEach(() => cleanup());

@@ -1,5 +1,5 @@
 import { debugLog } from '../core/log/logger';
-import { showAppSnackbar } from '../widget/snackbar';
+import { noticePort } from '../core/notices/notice-port';
 import { legalHost } from './build-settings';
 import { openExternalUrl } from './external-url';
 
@@ -18,7 +18,7 @@ export async function _openLegalUrl(displayName: string, address: string): Promi
   } catch (error) {
     debugLog('legal page failed to open', error);
   }
-  if (!opened) showAppSnackbar('提示', `无法打开${displayName}`);
+  if (!opened) noticePort().snackbar('提示', `无法打开${displayName}`);
   return opened;
 }
 

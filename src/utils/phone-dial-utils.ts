@@ -1,5 +1,5 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { showAppSnackbar } from '../widget/snackbar';
+import { noticePort } from '../core/notices/notice-port';
 import { debugLog } from '../core/log/logger';
 import { openExternalUrl } from './external-url';
 
@@ -56,7 +56,7 @@ export const PhoneDialUtils = {
       debugLog('dialler failed to open', error);
     }
     if (showSnackbar) {
-      showAppSnackbar(
+      noticePort().snackbar(
         '提示',
         launched
           ? '已复制号码，可在拨号页粘贴后拨打'

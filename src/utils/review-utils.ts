@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
 import { debugLog } from '../core/log/logger';
-import { Toast } from '../widget/toast';
+import { noticePort } from '../core/notices/notice-port';
 import { openExternalUrl } from './external-url';
 
 async function _safePackageInfo(): Promise<{ id: string } | undefined> {
@@ -51,11 +51,11 @@ export const ReviewUtils = {
       const info = await _safePackageInfo();
       const packageName = info?.id?.trim() ?? '';
       if (packageName === '' || !(await _launchFirstAvailable(storeReviewAddresses(packageName)))) {
-        Toast.showCentered('未找到应用市场');
+        noticePort().toast('未找到应用市场');
       }
     } catch (error) {
       debugLog('store review failed', error);
-      Toast.showCentered('暂时无法打开评价页面');
+      noticePort().toast('暂时无法打开评价页面');
     }
   },
 };

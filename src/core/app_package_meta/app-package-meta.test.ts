@@ -1,7 +1,13 @@
 import { CapacitorException, ExceptionCode } from '@capacitor/core';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { setDebugLogging } from '../log/logger';
-import { AppPackageMeta, type PackageMetaSource } from './app-package-meta';
+import { AppPackageMeta, readPackageInfo, type PackageMetaSource } from './app-package-meta';
+
+// The installed package as the platform answers it; the web answers "not implemented".
+const getInfo = vi.hoisted(() => vi.fn());
+vi.mock('@capacitor/app', () => ({ App: { getInfo } }));
+const onTheWeb = () =>
+  getInfo.mockRejectedValue(new CapacitorException('Not implemented on web.', ExceptionCode.Unimplemented));
 
 function source(overrides: Partial<PackageMetaSource> = {}): PackageMetaSource {
   return {
@@ -93,5 +99,27 @@ describe('AppPackageMeta', () => {
     const headers: Record<string, string> = { VERSION: 'old', version_code: 'kept' };
     AppPackageMeta.mergeIntoHeaders(headers);
     expect(headers).toEqual({ version: '2.0', version_code: 'kept' });
+  });
+});
+
+describe('readPackageInfo', () => {
+  beforeEach(() => {
+    onTheWeb();
+  });
+
+  it('on the web answers the version the build took from package.json, numbered as the Android package', async () => {
+    expect(await readPackageInfo('1.0.0')).toEqual({ version: '1.0.0', build: '10000' });
+    expect(await readPackageInfo('2.13.4')).toEqual({ version: '2.13.4', build: '21304' });
+  });
+
+  it('a build without a version leaves the platform fault to the fallback', async () => {
+    await expect(readPackageInfo('')).rejects.toMatchObject({ code: ExceptionCode.Unimplemented });
+  });
+
+  it('prefers the installed package; any other fault is not covered by the build version', async () => {
+    getInfo.mockResolvedValueOnce({ name: '禾屿', id: 'com.tarvemo.app', version: '3.1.0', build: '30100' });
+    expect(await readPackageInfo('1.0.0')).toEqual({ version: '3.1.0', build: '30100' });
+    getInfo.mockRejectedValueOnce(new Error('binder died'));
+    await expect(readPackageInfo('1.0.0')).rejects.toThrow('binder died');
   });
 });

@@ -17,11 +17,33 @@ export interface PackageMetaSource {
 
 class NotOnThisPlatform extends Error {}
 
-const platformSource: PackageMetaSource = {
-  async packageInfo() {
+/** package.json's version, set by the build; empty in tests and tools without it. */
+const buildVersion: string = ((import.meta.env.VITE_APP_VERSION as string | undefined) ?? '').trim();
+
+/** The Android project's versionCode for a version of three numbers (major·10000 + minor·100 + patch). */
+function versionCodeOf(version: string): string {
+  const m = /^(\d+)\.(\d+)\.(\d+)$/.exec(version);
+  return m ? String(Number(m[1]) * 10000 + Number(m[2]) * 100 + Number(m[3])) : '';
+}
+
+/**
+ * The installed package's version and build number; where the platform has no package (the web),
+ * the version the build took from package.json, with the build number the Android package carries.
+ */
+export async function readPackageInfo(
+  version: string = buildVersion,
+): Promise<{ version: string; build: string }> {
+  try {
     const info = await App.getInfo();
     return { version: info.version, build: info.build };
-  },
+  } catch (e) {
+    if (version === '' || !isMissingPlatformSide(e)) throw e;
+    return { version, build: versionCodeOf(version) };
+  }
+}
+
+const platformSource: PackageMetaSource = {
+  packageInfo: () => readPackageInfo(),
   async androidDeviceInfo() {
     if (Capacitor.getPlatform() !== 'android') throw new NotOnThisPlatform('not an Android device');
     const info = await Device.getInfo();

@@ -1,5 +1,5 @@
 import { Capacitor } from '@capacitor/core';
-import { showAppSnackbar } from '../../widget/snackbar';
+import { noticePort } from '../notices/notice-port';
 import { mediaFileStore } from './media-file-store';
 
 /** What the saver reports: saved, or not with its error text. */
@@ -90,7 +90,7 @@ export async function saveLocalImageToGallery(
   path: string,
   saver: GallerySaver = defaultSaver(),
 ): Promise<boolean> {
-  const notice = (text: string) => showAppSnackbar('提示', text);
+  const notice = (text: string) => noticePort().snackbar('提示', text);
   const local = normalizeLocalPath(path);
   let exists = false;
   try {

@@ -3,7 +3,7 @@ import { locator } from '../../framework';
 import { AppPackageMeta } from '../app_package_meta/app-package-meta';
 import { setDebugLogging } from '../log/logger';
 import { registerHttpSession, unregisterHttpSession, type HttpSession } from '../session/http-session';
-import { Toast } from '../../widget/toast';
+import { registerLoadingPort, registerNoticePort, type NoticePort } from '../notices/notice-port';
 import { FormatError, HttpService, isHttpError, resetSessionHandlingForTesting } from './http-service';
 import {
   envelope,
@@ -20,8 +20,7 @@ import {
 } from './interceptors/timeout-watchdog';
 import { failureOf } from './test-support/failure-of';
 
-vi.mock('../../widget/toast', () => ({ Toast: { error: vi.fn(), showCentered: vi.fn(), warning: vi.fn() } }));
-vi.mock('../../widget/loading', () => ({ openLoading: vi.fn(() => vi.fn()) }));
+const notices = { toast: vi.fn(), errorToast: vi.fn(), snackbar: vi.fn() } satisfies NoticePort;
 
 function serviceWith(handler?: FakeHandler) {
   const transport = new FakeTransport(handler);
@@ -46,7 +45,9 @@ function signIn(token: string): HttpSession {
 
 beforeEach(() => {
   AppPackageMeta.resetForTesting();
-  vi.mocked(Toast.error).mockClear();
+  Object.values(notices).forEach((f) => f.mockClear());
+  registerNoticePort(notices);
+  registerLoadingPort({ open: () => vi.fn() });
 });
 
 afterEach(() => {
@@ -66,7 +67,7 @@ describe('answer envelope', () => {
   ])('%s counts as success and comes back whole', async (_label, body) => {
     const { http } = serviceWith(() => ({ body }));
     await expect(http.getRequest('/thing', false)).resolves.toEqual(body);
-    expect(Toast.error).not.toHaveBeenCalled();
+    expect(notices.errorToast).not.toHaveBeenCalled();
   });
 
   it.each([
@@ -117,14 +118,14 @@ describe('error notices', () => {
   ])('%s → one toast "%s"', async (_label, handler, message) => {
     const { http } = serviceWith(handler);
     await expect(http.getRequest('/x', false)).rejects.toBeTruthy();
-    expect(Toast.error).toHaveBeenCalledTimes(1);
-    expect(Toast.error).toHaveBeenCalledWith(message);
+    expect(notices.errorToast).toHaveBeenCalledTimes(1);
+    expect(notices.errorToast).toHaveBeenCalledWith(message);
   });
 
   it.each([4003, '4003'])('code %j raises but shows no notice', async (code) => {
     const { http } = serviceWith(() => failure(code, '参数错误'));
     await expect(http.postForm({ a: '1' }, '/x', false)).rejects.toBeTruthy();
-    expect(Toast.error).not.toHaveBeenCalled();
+    expect(notices.errorToast).not.toHaveBeenCalled();
   });
 
   it.each(['4101', '4102', '4103', '4104'])(
@@ -132,7 +133,7 @@ describe('error notices', () => {
     async (code) => {
       const { http } = serviceWith(() => failure(Number(code), '登录状态无效'));
       await expect(http.getRequest('/x', false)).rejects.toBeTruthy();
-      expect(vi.mocked(Toast.error).mock.calls).toEqual([['登录已过期，请重新登录']]);
+      expect(notices.errorToast.mock.calls).toEqual([['登录已过期，请重新登录']]);
     },
   );
 
@@ -140,7 +141,9 @@ describe('error notices', () => {
     vi.resetModules();
     const fresh = await import('./http-service');
     const sessions = await import('../session/http-session');
-    const { Toast: freshToast } = await import('../../widget/toast');
+    const freshPorts = await import('../notices/notice-port');
+    const freshNotices = { toast: vi.fn(), errorToast: vi.fn(), snackbar: vi.fn() };
+    freshPorts.registerNoticePort(freshNotices);
     const forceLogout = vi.fn(async () => undefined);
     sessions.registerHttpSession({
       token: 't',
@@ -153,7 +156,7 @@ describe('error notices', () => {
     const http = fresh.HttpService._internal({ adapter: transport.adapter });
     await expect(http.getRequest('/x', false)).rejects.toBeTruthy();
     expect(forceLogout).toHaveBeenCalledTimes(1);
-    expect(vi.mocked(freshToast.error).mock.calls).toEqual([['登录已过期，请重新登录']]);
+    expect(freshNotices.errorToast.mock.calls).toEqual([['登录已过期，请重新登录']]);
     fresh.resetSessionHandlingForTesting();
   });
 
@@ -163,7 +166,7 @@ describe('error notices', () => {
     circular.self = circular;
     await expect(http.postJson(circular, '/x')).rejects.toBeInstanceOf(TypeError);
     expect(transport.requests).toHaveLength(0);
-    expect(Toast.error).not.toHaveBeenCalled();
+    expect(notices.errorToast).not.toHaveBeenCalled();
   });
 
   it('the 4003 trace lists method, address, query and fields, with secrets masked', async () => {
@@ -428,11 +431,11 @@ describe('time-outs', () => {
     const { http } = serviceWith(() => 'hang');
     const pending = failureOf(http.getRequest('/slow', false));
     await vi.advanceTimersByTimeAsync(ms - 1);
-    expect(Toast.error).not.toHaveBeenCalled();
+    expect(notices.errorToast).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     const error = await pending;
     expect(isHttpError(error) && error.code).toBe('ETIMEDOUT');
-    expect(Toast.error).toHaveBeenCalledWith('网络连接失败，请稍后重试');
+    expect(notices.errorToast).toHaveBeenCalledWith('网络连接失败，请稍后重试');
   });
 
   it.each([
@@ -461,7 +464,7 @@ describe('time-outs', () => {
       await vi.advanceTimersByTimeAsync(ms);
       await expect(pending).resolves.toMatchObject({ result: { late: true } });
       expect(signal.aborted).toBe(false);
-      expect(Toast.error).not.toHaveBeenCalled();
+      expect(notices.errorToast).not.toHaveBeenCalled();
     },
   );
 
@@ -478,13 +481,13 @@ describe('time-outs', () => {
     const pending = failureOf(http.upload({}, { path: '/tmp/big.mp4', file: new Blob(['x']) }));
     // the body starts after 1 s, then moves every 50 s: 201 s in, still running
     await vi.advanceTimersByTimeAsync(201_000);
-    expect(Toast.error).not.toHaveBeenCalled();
+    expect(notices.errorToast).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(UPLOAD_STALL_TIMEOUT_MS - 1);
-    expect(Toast.error).not.toHaveBeenCalled();
+    expect(notices.errorToast).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     const error = await pending;
     expect(isHttpError(error) && error.code).toBe('ETIMEDOUT');
-    expect(Toast.error).toHaveBeenCalledWith('网络连接失败，请稍后重试');
+    expect(notices.errorToast).toHaveBeenCalledWith('网络连接失败，请稍后重试');
   });
 
   it('an upload whose body never starts fails after the connect window; one sent in full waits the receive window', async () => {

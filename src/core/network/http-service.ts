@@ -12,7 +12,7 @@ import { isJsonMap, ownValue, type JsonMap } from '../json/readers';
 import { debugLog, isSecretKey, redact, REDACTED } from '../log/logger';
 import { readMediaFileBytes, type MediaFile } from '../media/media-file';
 import { AppPackageMeta } from '../app_package_meta/app-package-meta';
-import { Toast } from '../../widget/toast';
+import { noticePort } from '../notices/notice-port';
 import { currentHttpSession, type RefreshOutcome } from '../session/http-session';
 import {
   deleteHeader,
@@ -387,7 +387,7 @@ class _AuthInterceptor implements HttpInterceptor {
       const outcome = await session.refreshSession();
       // Signed out or in anew meanwhile: this refresh belongs to a session that has ended.
       if (session.sessionEpoch !== epoch) return 'dropped';
-      if (outcome === 'noAnswer') Toast.error(NETWORK_FAILURE_MESSAGE);
+      if (outcome === 'noAnswer') noticePort().errorToast(NETWORK_FAILURE_MESSAGE);
       return outcome;
     };
     const flight = run().finally(() => {
@@ -401,7 +401,7 @@ class _AuthInterceptor implements HttpInterceptor {
     if (_reloginGuard) return;
     _reloginGuard = true;
     if (config?.extras?.showLoading === true) closeLoadingFor(config);
-    Toast.error(SESSION_EXPIRED_MESSAGE);
+    noticePort().errorToast(SESSION_EXPIRED_MESSAGE);
     const session = currentHttpSession();
     session?.forceLogout().catch((e: unknown) => debugLog('[HttpService] forced re-login failed: ', e));
     _reloginGuardTimer = setTimeout(() => {
@@ -644,11 +644,11 @@ export class HttpService implements HttpPort {
     if (_noticeShown.has(error) || config?.url === REFRESH_PATH) return;
     const body = response?.data;
     if (!response || body === undefined || body === null) {
-      Toast.error(NETWORK_FAILURE_MESSAGE);
+      noticePort().errorToast(NETWORK_FAILURE_MESSAGE);
       return;
     }
     if (!isJsonMap(body)) {
-      Toast.error(GENERIC_FAILURE_MESSAGE);
+      noticePort().errorToast(GENERIC_FAILURE_MESSAGE);
       return;
     }
     const code = envelopeCode(body);
@@ -657,7 +657,7 @@ export class HttpService implements HttpPort {
       debugLog(this.describeRejectedParameters(config));
       return;
     }
-    Toast.error(_extractMessage(body));
+    noticePort().errorToast(_extractMessage(body));
   }
 
   private describeRejectedParameters(config: InternalAxiosRequestConfig | undefined): string {

@@ -1,11 +1,13 @@
 import { describe, expect, it, vi } from 'vitest';
 import { DevPushBridge } from './dev-push-bridge';
 
-function bridge(inboxes: Record<string, unknown>[][]) {
+function bridge(inboxes: (Record<string, unknown>[] | null)[]) {
   const ticks: (() => void)[] = [];
   const stopped = vi.fn();
   const deps = {
-    readInbox: vi.fn(async () => (inboxes.shift() ?? []) as Record<string, unknown>[]),
+    readInbox: vi.fn(
+      async (_alias: string) => (inboxes.length ? inboxes.shift()! : []) as Record<string, unknown>[] | null,
+    ),
     received: vi.fn(),
     opened: vi.fn(),
     every: (_ms: number, cb: () => void) => {
@@ -60,5 +62,33 @@ describe('DevPushBridge', () => {
     ticks[0]();
     await vi.waitFor(() => expect(banners()).toHaveLength(1));
     b.stop();
+  });
+
+  it('the same alias again keeps the bridge and its banners; another member starts afresh', async () => {
+    const { b, deps, ticks, stopped } = bridge([[{ title: '新任务' }]]);
+    b.start('7');
+    await vi.waitFor(() => expect(banners()).toHaveLength(1));
+    b.start('7');
+    expect(banners()).toHaveLength(1);
+    expect(stopped).not.toHaveBeenCalled();
+    expect(ticks).toHaveLength(1);
+    expect(deps.readInbox).toHaveBeenCalledTimes(1);
+    b.start('8');
+    expect(banners()).toHaveLength(0);
+    expect(stopped).toHaveBeenCalledTimes(2);
+    expect(deps.readInbox).toHaveBeenLastCalledWith('8');
+    b.stop();
+  });
+
+  it('a server without an inbox is asked once, and no later alias asks again', async () => {
+    const { b, deps, ticks, stopped } = bridge([null]);
+    b.start('7');
+    await vi.waitFor(() => expect(stopped).toHaveBeenCalledTimes(2));
+    ticks.forEach((t) => t());
+    b.start('7');
+    b.start('8');
+    await b.poll();
+    expect(deps.readInbox).toHaveBeenCalledTimes(1);
+    expect(ticks).toHaveLength(1);
   });
 });

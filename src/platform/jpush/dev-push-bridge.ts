@@ -1,8 +1,8 @@
 import type { JpushMessage } from './definitions';
 
 export interface DevPushBridgeDeps {
-  /** Reads and empties the inbox of `alias`. */
-  readInbox(alias: string): Promise<JpushMessage[]>;
+  /** Reads and empties the inbox of `alias`; null when the server keeps no inbox (its test hooks are off). */
+  readInbox(alias: string): Promise<JpushMessage[] | null>;
   received(message: JpushMessage): void;
   opened(message: JpushMessage): void;
   /** Runs `callback` every `ms`; answers the stop function. */
@@ -31,10 +31,14 @@ export class DevPushBridge {
   private stops: (() => void)[] = [];
   private reading = false;
   private banners: HTMLElement | undefined;
+  /** The server said it has no inbox: asking again would only fill both logs. */
+  private noInbox = false;
 
   constructor(private readonly deps: DevPushBridgeDeps) {}
 
+  /** The same alias again (every stored profile sets it) keeps the bridge and its banners as they are. */
   start(alias: string): void {
+    if (this.noInbox || (alias === this.alias && this.stops.length > 0)) return;
     this.stop();
     this.alias = alias;
     this.stops.push(this.deps.every(1000, () => void this.poll()));
@@ -55,6 +59,11 @@ export class DevPushBridge {
     this.reading = true;
     try {
       const messages = await this.deps.readInbox(alias);
+      if (messages === null) {
+        this.noInbox = true;
+        this.stop();
+        return;
+      }
       // Signed out (or another member) meanwhile: what was read is not shown.
       if (this.alias !== alias) return;
       for (const message of messages) {

@@ -4,11 +4,13 @@ import { DevPushBridge } from './dev-push-bridge';
 
 const devPush = import.meta.env.VITE_DEV_PUSH === '1';
 
-async function readInbox(alias: string): Promise<JpushMessage[]> {
+/** Null when the server has no inbox (404: its test hooks are off); an empty list on any other failure. */
+export async function readInbox(alias: string): Promise<JpushMessage[] | null> {
   // At the server's root, beside the API: the app's own calls stay as they are.
   const answer = await fetch(`/__test/push/inbox?alias=${encodeURIComponent(alias)}`, {
     credentials: 'omit',
   });
+  if (answer.status === 404) return null;
   if (!answer.ok) return [];
   const body = (await answer.json()) as { result?: { messages?: unknown } };
   const messages = body.result?.messages;

@@ -1,6 +1,6 @@
 import { isAxiosError, type AxiosResponse, type InternalAxiosRequestConfig } from 'axios';
 import { debugLog } from '../../log/logger';
-import { openLoading } from '../../../widget/loading';
+import { loadingPort } from '../../notices/notice-port';
 import { next, type HttpInterceptor, type StepOutcome } from './interceptor-chain';
 
 /** Each flagged request's own ticket on the loading box, keyed by the request's extras. */
@@ -20,7 +20,7 @@ export function closeLoadingFor(config: { extras?: object } | undefined): void {
 export class LoadingInterceptor implements HttpInterceptor {
   readonly name = 'loading';
 
-  constructor(private readonly open: () => () => void = openLoading) {}
+  constructor(private readonly open: () => () => void = () => loadingPort().open()) {}
 
   onRequest(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
     const extras = config.extras;

@@ -1,7 +1,6 @@
-import { App } from '@capacitor/app';
 import { makeObservable, observable, runInAction } from 'mobx';
 import { Controller, locator, rootNavigator } from '../../../framework';
-import { AppPackageMeta } from '../../../core/app_package_meta/app-package-meta';
+import { AppPackageMeta, readPackageInfo } from '../../../core/app_package_meta/app-package-meta';
 import {
   directorySize,
   emptyDirectory,
@@ -31,7 +30,7 @@ export interface SettingsPageSources {
 
 const platformSources: SettingsPageSources = {
   temporaryDirectory: appTemporaryDirectory,
-  packageVersion: async () => (await App.getInfo()).version,
+  packageVersion: async () => (await readPackageInfo()).version,
   buildTime,
   now: () => new Date(),
 };
