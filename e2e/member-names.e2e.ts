@@ -41,6 +41,7 @@ test.describe('a workmate without a nick', () => {
     const row = hall.getByTestId('hall-member').filter({ hasText: NEW_PHONE });
     await row.scrollIntoViewIfNeeded();
     await expect(row.locator('.hall-member-nick')).toHaveText(NEW_PHONE);
+    await shot(page, 'nickless-hall-row');
 
     await hall.getByTestId('hall-task-card').click();
     const board = page.getByTestId('hall-rank-task');
@@ -48,6 +49,7 @@ test.describe('a workmate without a nick', () => {
     await expect(
       board.getByTestId('rank-row').filter({ hasText: NEW_PHONE }).locator('.rank-nick'),
     ).toHaveText(NEW_PHONE);
+    await shot(page, 'nickless-rank');
     await board.getByRole('button', { name: '返回' }).click();
     await expect(board).toHaveCount(0);
 
@@ -72,6 +74,7 @@ test.describe('a workmate without a nick', () => {
     await dialog.getByRole('button', { name: NEW_PHONE }).click();
     await dialog.getByRole('button', { name: '确定' }).click();
     await expect(form.getByRole('button', { name: '负责人' })).toContainText(NEW_PHONE);
+    await shot(page, 'nickless-owner-field');
   });
 
   test('the mention list shows their number', async ({ page }) => {
@@ -93,5 +96,7 @@ test.describe('a workmate without a nick', () => {
     const mention = sheet.getByRole('checkbox', { name: new RegExp(NEW_PHONE) });
     await mention.scrollIntoViewIfNeeded();
     await expect(mention.locator('.at-sheet-nick')).toHaveText(NEW_PHONE);
+    await page.waitForTimeout(300);
+    await shot(page, 'nickless-mention');
   });
 });
