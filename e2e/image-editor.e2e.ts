@@ -180,6 +180,87 @@ test.describe('image editor in Chromium', () => {
     });
   });
 
+  test('crop with the ratio free: a corner dragged straight left narrows the photo, its height stays', async ({
+    page,
+  }) => {
+    await page.evaluate(() => window.tvEditor.open(1200, 900));
+    await page.getByRole('button', { name: '裁剪' }).click();
+    const grip = page.locator('[data-handle="se"]');
+    await expect(grip).toBeVisible();
+    for (const chip of await page.getByRole('group', { name: '比例' }).getByRole('button').all())
+      await expect(chip).toHaveAttribute('aria-pressed', 'false');
+    const at = (await grip.boundingBox())!;
+    await page.mouse.move(at.x + 12, at.y + 12);
+    await page.mouse.down();
+    await page.mouse.move(at.x + 12 - 120, at.y + 12, { steps: 6 });
+    await page.mouse.up();
+    const w = page.locator('[data-handle="w"]');
+    const wAt = (await w.boundingBox())!;
+    await page.mouse.move(wAt.x + 12, wAt.y + 20);
+    await page.mouse.down();
+    await page.mouse.move(wAt.x + 12 + 40, wAt.y + 20 + 30, { steps: 4 });
+    await page.mouse.up();
+    await page.screenshot({ path: 'test-results/editor-crop-free.png' });
+    await page.getByRole('button', { name: '完成' }).click();
+    await expect(page.getByTestId('crop-page')).toHaveCount(0);
+    await page.getByRole('button', { name: '完成' }).click();
+    await page.getByRole('button', { name: '发布评论' }).click();
+    await expect.poll(() => page.evaluate(() => window.tvEditor.state.closed)).toBe(true);
+    const result = await page.evaluate(() => window.tvEditor.resultPath());
+    const out = (await page.evaluate((p) => window.tvEditor.pixel(p, 0, 0), result!.path))!;
+    // 160 of the 358 screen pixels across the photo are gone; none of its height.
+    expect(out.height).toBe(900);
+    expect(out.width).toBeGreaterThan(650);
+    expect(out.width).toBeLessThan(700);
+  });
+
+  for (const [look, bold] of [
+    ['经典', false],
+    ['描边', false],
+    ['描边', true],
+    ['底条', false],
+  ] as const) {
+    test(`compose preview, ${look}${bold ? ' bold' : ''}: every line centred, outline and fill on one another`, async ({
+      page,
+    }) => {
+      await page.evaluate(() => window.tvEditor.open(1200, 900));
+      await page.getByRole('button', { name: '文字' }).click();
+      await page.getByRole('button', { name: look }).click();
+      if (bold) await page.getByRole('button', { name: '粗体' }).click();
+      // A short line, a long one, and one long enough to wrap on its own.
+      await page
+        .getByRole('textbox', { name: '输入文字' })
+        .fill('短\n这一行要长很多很多\n这一段文字足够长所以会在预览区域里自己换行显示出来');
+      const lines = await page.getByTestId('compose-preview').evaluate((area) => {
+        const top = area.querySelector('.sticker-bold-top') ?? area;
+        const rects = (el: Element) => {
+          const range = document.createRange();
+          range.selectNodeContents(el.firstChild!);
+          // A kept line break has a rect of its own, of no width.
+          return [...range.getClientRects()]
+            .filter((r) => r.width > 0)
+            .map((r) => ({ left: r.left, right: r.right, top: r.top }));
+        };
+        const spans = [...top.querySelectorAll('span')].filter((s) => s.firstChild?.nodeType === 3);
+        const box = area.getBoundingClientRect();
+        return { centre: box.left + box.width / 2, spans: spans.map(rects) };
+      });
+      await page.screenshot({ path: `test-results/compose-${look}${bold ? '-bold' : ''}.png` });
+      expect(lines.spans).toHaveLength(look === '描边' ? 2 : 1);
+      const [first, second] = lines.spans;
+      expect(first.length).toBeGreaterThanOrEqual(4);
+      for (const line of first)
+        expect(Math.abs((line.left + line.right) / 2 - lines.centre)).toBeLessThan(1.5);
+      if (second) {
+        expect(second).toHaveLength(first.length);
+        second.forEach((line, i) => {
+          expect(Math.abs(line.left - first[i].left)).toBeLessThan(0.5);
+          expect(Math.abs(line.top - first[i].top)).toBeLessThan(0.5);
+        });
+      }
+    });
+  }
+
   test('a photo that cannot be decoded shows its failure and 取消 still closes', async ({ page }) => {
     await page.evaluate(() => window.tvEditor.openBroken());
     await expect(page.getByText('图片无法解码')).toBeVisible();

@@ -227,3 +227,36 @@ test('the tab and the message list show their error and empty states', async ({ 
   await expect(route(page, 'MessageNotificationPage').locator('[data-view-state="empty"]')).toBeVisible();
   await shot(page, 'messages-empty');
 });
+
+test('a 20-character nick stays on the teal circle under the avatar', async ({ page }) => {
+  const long = '一二三四五六七八九十一二三四五六七八九十';
+  await page.route('**/api/v1/profile', async (r) => {
+    const res = await r.fetch();
+    const body = (await res.json()) as { result: Record<string, unknown> };
+    body.result.nick_name = long;
+    await r.fulfill({ response: res, json: body });
+  });
+  await openMineAs(page, DEMO_ADMIN_PHONE);
+  const name = mineTab(page).getByTestId('mine-name');
+  await expect(name).toHaveText(long);
+  const [box, circle] = await page.evaluate(() => {
+    const rect = (el: Element) => {
+      const r = el.getBoundingClientRect();
+      return { x: r.x, y: r.y, w: r.width, h: r.height };
+    };
+    const bubble = [...document.querySelectorAll('[data-testid="mine-tab"] .mine-bubble')].find(
+      (b) => b.getBoundingClientRect().width === 140,
+    )!;
+    return [rect(document.querySelector('[data-testid="mine-name"]')!), rect(bubble)];
+  });
+  const cx = circle.x + 70;
+  const cy = circle.y + 70;
+  for (const [x, y] of [
+    [box.x, box.y],
+    [box.x + box.w, box.y],
+    [box.x, box.y + box.h],
+    [box.x + box.w, box.y + box.h],
+  ])
+    expect(Math.hypot(x - cx, y - cy)).toBeLessThanOrEqual(70);
+  await shot(page, 'mine-long-nick');
+});

@@ -259,4 +259,33 @@ test.describe('task detail', () => {
     await page.waitForTimeout(500);
     await shot(page, 'task-detail-finished');
   });
+
+  test('a 50-character title without break points wraps inside the 390 px screen', async ({ page }) => {
+    const tokens = await openSignedIn(page);
+    const me = (
+      (await (await page.request.get('/api/v1/profile', { headers: auth(tokens) })).json()) as {
+        result: { user_id: number };
+      }
+    ).result.user_id;
+    const title = 'W'.repeat(50);
+    const created = await page.request.post('/api/v1/task', {
+      headers: auth(tokens),
+      data: { title, deadline: '2030-05-09', assignee_id: me },
+    });
+    expect(created.ok()).toBeTruthy();
+    await page.reload();
+    await expect(shell(page)).toBeVisible();
+    await page.getByTestId('work-tab').getByTestId('task-card').filter({ hasText: title }).click();
+    const heading = detail(page).getByRole('heading', { name: title });
+    await expect(heading).toBeVisible();
+    const box = (await heading.boundingBox())!;
+    expect(box.x + box.width).toBeLessThanOrEqual(390);
+    expect(box.height).toBeGreaterThan(40);
+    const widths = await detail(page).evaluate((el) => {
+      const scroller = el.querySelector('[data-testid="task-header"]')!.closest('.td-scroll')!;
+      return [document.documentElement.scrollWidth, scroller.scrollWidth];
+    });
+    expect(widths.every((w) => w <= 390)).toBe(true);
+    await shot(page, 'task-detail-long-title');
+  });
 });

@@ -82,6 +82,28 @@ test.describe('work tab screens at 390×844', () => {
     expect(await hitInside(page, 40, box.y + 10, 'bottom-bar')).toBe(false);
   });
 
+  test('the centre button takes its whole 80 × 80 square, the corners beside its circle too', async ({
+    page,
+  }) => {
+    await page.route('**/api/v1/workspace/tasklist**', (r) => r.fulfill({ json: listAnswer(range(12)) }));
+    await openSignedIn(page);
+    await expect(cards(page)).toHaveCount(12);
+    const centre = (await page.getByRole('button', { name: '创建工作清单' }).boundingBox())!;
+    expect([centre.width, centre.height]).toEqual([80, 80]);
+    const form = page.locator('[data-route="/CreateWorkChecklistPage"]');
+    // The top corners stand over the task list; each is outside the round picture.
+    for (const [x, y] of [
+      [centre.x + 3, centre.y + 3],
+      [centre.x + centre.width - 3, centre.y + 3],
+    ]) {
+      await page.mouse.click(x, y);
+      await expect(form).toBeVisible();
+      await expect(page.locator('[data-route="/TaskDetailPage"]')).toHaveCount(0);
+      await page.goBack();
+      await expect(form).toHaveCount(0);
+    }
+  });
+
   test('three-digit numbers, the strip above the duty card and the pull-to-refresh text', async ({
     page,
   }) => {

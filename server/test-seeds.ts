@@ -1,4 +1,5 @@
 import type { Db } from './db.js';
+import type { MemberRow } from './members.js';
 import { formatDate } from './time.js';
 
 // Data only the tests and the benchmark ask for, through the test hooks; the demo seed stays as it is.
@@ -130,6 +131,21 @@ export function seedBenchCompany(db: Db, now: number): { adminPhone: string; com
     db.prepare('UPDATE companies SET admin_member_id = ? WHERE id = ?').run(adminId, companyId);
     return { adminPhone: BENCH_ADMIN_PHONE, companyId };
   })();
+}
+
+/**
+ * A workmate added by phone number who has not set a nick yet, in the department of `colleague`;
+ * answers the new member's id.
+ */
+export function insertNicklessWorkmate(db: Db, colleague: MemberRow, phone: string, now: number): number {
+  return Number(
+    db
+      .prepare(
+        `INSERT INTO members (phone, nick_name, position, company_id, dept_id, created_at, updated_at)
+         VALUES (?, '', '', ?, ?, ?, ?)`,
+      )
+      .run(phone, colleague.company_id, colleague.dept_id, now, now).lastInsertRowid,
+  );
 }
 
 /** Markup an attacker might store in an article, among ordinary paragraphs. */

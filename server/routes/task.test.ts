@@ -488,6 +488,7 @@ describe('assignees', () => {
       position: '总经理',
       is_admin: true,
       user_id: admin.id,
+      phone_num: DEMO_ADMIN_PHONE,
     });
     expect(members.slice(1).every((m) => m.is_admin === false && Number.isInteger(m.user_id))).toBe(true);
     expect(members.map((m) => m.nick_name)).toContain('陈思雨');
@@ -497,7 +498,7 @@ describe('assignees', () => {
   it('offers only oneself without a company', async () => {
     const solo = await session(server, DEMO_SOLO_PHONE);
     expect((await call(server, 'GET', '/task/assignee', solo)).result).toEqual([
-      { nick_name: '周未来', position: '', is_admin: false, user_id: solo.id },
+      { nick_name: '周未来', position: '', is_admin: false, user_id: solo.id, phone_num: DEMO_SOLO_PHONE },
     ]);
   });
 });

@@ -124,23 +124,37 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     const member = requireMember(request);
     if (member.company_id === null) {
       return ok([
-        { nick_name: member.nick_name, position: member.position, is_admin: false, user_id: member.id },
+        {
+          nick_name: member.nick_name,
+          position: member.position,
+          is_admin: false,
+          user_id: member.id,
+          phone_num: member.phone ?? '',
+        },
       ]);
     }
     const rows = db
       .prepare(
-        `SELECT m.id, m.nick_name, m.position, (c.admin_member_id = m.id) AS is_admin
+        `SELECT m.id, m.nick_name, m.position, m.phone, (c.admin_member_id = m.id) AS is_admin
          FROM members m JOIN companies c ON c.id = m.company_id
          WHERE m.company_id = ? AND m.cancelled_at IS NULL
          ORDER BY is_admin DESC, m.id`,
       )
-      .all(member.company_id) as { id: number; nick_name: string; position: string; is_admin: number }[];
+      .all(member.company_id) as {
+      id: number;
+      nick_name: string;
+      position: string;
+      phone: string | null;
+      is_admin: number;
+    }[];
     return ok(
       rows.map((r) => ({
         nick_name: r.nick_name,
         position: r.position,
         is_admin: r.is_admin === 1,
         user_id: r.id,
+        // A workmate who has not set a nick yet is shown by this number.
+        phone_num: r.phone ?? '',
       })),
     );
   });

@@ -4,7 +4,7 @@ import { badRequest, notFound, ok } from '../envelope.js';
 import { findMemberByPhone } from '../members.js';
 import { readCompanyShape, seedCompany } from '../org/seed-company.js';
 import { seedRecordsFor, seedTasksFor } from '../seed-work.js';
-import { insertXssArticle, seedBenchCompany } from '../test-seeds.js';
+import { insertNicklessWorkmate, insertXssArticle, seedBenchCompany } from '../test-seeds.js';
 import { seedViewerTask } from '../viewer-seeds.js';
 
 interface CaptchaQuery {
@@ -86,6 +86,16 @@ export default async function testHookRoutes(app: FastifyInstance): Promise<void
       return ok({ task_ids: seedTasksFor(ctx.db, member.id, count, ctx.clock(), assignerId) });
     },
   );
+
+  // A workmate with no nick yet, in the department of the member with the phone "colleague".
+  app.post<{ Body: { phone?: string; colleague?: string } }>('/__test/nickless-member', async (request) => {
+    const phone = String(request.body?.phone ?? '').trim();
+    const colleague = findMemberByPhone(ctx.db, String(request.body?.colleague ?? '').trim());
+    if (!/^1\d{10}$/.test(phone) || !colleague || colleague.company_id === null)
+      throw badRequest('缺少参数 phone 或 colleague');
+    if (findMemberByPhone(ctx.db, phone)) throw badRequest('该手机号已存在');
+    return ok({ id: insertNicklessWorkmate(ctx.db, colleague, phone, ctx.clock()) });
+  });
 
   // One task with many records, each with a photo and two comments (benchmark).
   app.post<{ Body: { task_id?: number | string; count?: number | string } }>(

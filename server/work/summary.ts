@@ -27,6 +27,7 @@ export interface Period {
 export interface CircleMember {
   id: number;
   nick_name: string;
+  phone: string | null;
   avatar_media_id: number | null;
   dept_id: number | null;
   dept_name: string | null;
@@ -39,6 +40,7 @@ export function circleOf(db: Db, member: MemberRow): CircleMember[] {
       {
         id: member.id,
         nick_name: member.nick_name,
+        phone: member.phone,
         avatar_media_id: member.avatar_media_id,
         dept_id: null,
         dept_name: null,
@@ -47,7 +49,7 @@ export function circleOf(db: Db, member: MemberRow): CircleMember[] {
   }
   return db
     .prepare(
-      `SELECT m.id, m.nick_name, m.avatar_media_id, d.id AS dept_id, d.name AS dept_name
+      `SELECT m.id, m.nick_name, m.phone, m.avatar_media_id, d.id AS dept_id, d.name AS dept_name
        FROM members m LEFT JOIN departments d ON d.id = m.dept_id AND d.company_id = m.company_id
        WHERE m.company_id = ? AND m.cancelled_at IS NULL
        ORDER BY d.id IS NULL, d.sort_order, d.id, m.id`,
@@ -106,6 +108,7 @@ const hours = (ms: number) => Math.round((ms / 3_600_000) * 10) / 10;
 export interface RankRow {
   user_id: number;
   nick_name: string;
+  phone_num: string;
   dept_name: string;
   avatar_url: string;
 }
@@ -119,6 +122,7 @@ function rankBase(ctx: JsonContext, circle: CircleMember[]): RankRow[] {
   return circle.map((c) => ({
     user_id: c.id,
     nick_name: c.nick_name,
+    phone_num: c.phone ?? '',
     dept_name: c.dept_name ?? '',
     avatar_url: people.avatar(c.id),
   }));
@@ -160,6 +164,9 @@ interface HallTaskJson {
   media: MediaJson[];
   is_finished: boolean;
 }
+
+/** A member without a nick yet goes by the phone number, as the app shows them. */
+const shownName = (row: RankRow) => row.nick_name.trim() || row.phone_num;
 
 /** The hall: today's summary, the departments with everyone's duty, and everyone's tasks of today. */
 export function hallRealtime(ctx: JsonContext, now: number) {
@@ -223,6 +230,7 @@ export function hallRealtime(ctx: JsonContext, now: number) {
 
   const memberJson = (c: CircleMember) => ({
     nick_name: c.nick_name,
+    phone_num: c.phone ?? '',
     avatar_url: people.avatar(c.id),
     user_id: c.id,
     status: duty.get(c.id)?.status ?? 'inactive',
@@ -231,9 +239,9 @@ export function hallRealtime(ctx: JsonContext, now: number) {
   return {
     summary: {
       tasks: [...counts.values()].reduce((a, b) => a + b, 0),
-      task_top1_name: taskTop && taskTop.task_count > 0 ? taskTop.nick_name : '',
+      task_top1_name: taskTop && taskTop.task_count > 0 ? shownName(taskTop) : '',
       task_top1_count: taskTop?.task_count ?? 0,
-      duration_top1_name: durationTop && durationTop.hours > 0 ? durationTop.nick_name : '',
+      duration_top1_name: durationTop && durationTop.hours > 0 ? shownName(durationTop) : '',
       duration_top1_hour: durationTop?.hours ?? 0,
       member_count: ids.length,
       member_active_count: active,

@@ -42,6 +42,7 @@ export interface TaskJson {
   creator_nick_name: string;
   assignee_id: number;
   assignee_nick_name: string;
+  assignee_phone_num: string;
   assignee_avatar_url: string;
   can_edit: boolean;
   media: MediaJson[];
@@ -120,6 +121,7 @@ export function findVisibleTask(db: Db, member: MemberRow, idText: unknown): Tas
 interface PersonRow {
   id: number;
   nick_name: string;
+  phone: string | null;
   avatar_media_id: number | null;
 }
 
@@ -138,7 +140,7 @@ export class People {
     if (missing.length === 0) return this;
     const rows = this.db
       .prepare(
-        'SELECT id, nick_name, avatar_media_id FROM members WHERE id IN (SELECT value FROM json_each(?))',
+        'SELECT id, nick_name, phone, avatar_media_id FROM members WHERE id IN (SELECT value FROM json_each(?))',
       )
       .all(JSON.stringify(missing)) as PersonRow[];
     for (const row of rows) this.rows.set(row.id, row);
@@ -147,6 +149,10 @@ export class People {
 
   name(id: number | null): string {
     return id === null ? '' : (this.rows.get(id)?.nick_name ?? '');
+  }
+
+  phone(id: number | null): string {
+    return id === null ? '' : (this.rows.get(id)?.phone ?? '');
   }
 
   avatar(id: number | null): string {
@@ -229,6 +235,7 @@ export function tasksJson(ctx: JsonContext, tasks: TaskRow[], people?: People): 
       creator_nick_name: names.name(task.creator_id),
       assignee_id: task.assignee_id,
       assignee_nick_name: names.name(task.assignee_id),
+      assignee_phone_num: names.phone(task.assignee_id),
       assignee_avatar_url: names.avatar(task.assignee_id),
       can_edit: canEditTask(ctx.viewer, task),
       media: media.get(task.id) ?? [],

@@ -348,8 +348,8 @@ const rows: Row[] = [
         expect.arrayContaining(['陈思雨', '王浩然', '赵一鸣']),
       );
       expect(info.members.find((m) => m.nickName === '陈思雨')).toMatchObject({ position: '产品经理' });
-      // The candidates are the members who are not the administrator.
-      expectFilled(info, ['members[].isAdmin']);
+      // The candidates are the members who are not the administrator, each with a nick, so no number.
+      expectFilled(info, ['members[].isAdmin', 'members[].phoneNum']);
     },
   },
   {
@@ -488,8 +488,12 @@ const rows: Row[] = [
     op: 'WorkspaceApi.getTaskAssignments',
     async check(s) {
       const answer = (await WorkspaceApi.instance.getTaskAssignments({ userId: String(idOf(s, ADMIN)) })) as {
-        result: { list: { title: string; assignee_nick_name: string }[] };
+        result: { list: { title: string; assignee_nick_name: string; assignee_phone_num: string }[] };
       };
+      // The holder's number comes with the nick, for one who has none yet.
+      expect(answer.result.list.find((t) => t.assignee_nick_name === '陈思雨')).toMatchObject({
+        assignee_phone_num: PM,
+      });
       const assigned = s.rows<{ title: string }>(
         'SELECT title FROM tasks WHERE creator_id = ? AND assignee_id != creator_id AND deleted_at IS NULL',
         idOf(s, ADMIN),
@@ -507,6 +511,7 @@ const rows: Row[] = [
       expect(members.find((m) => m.nickName === '陈思雨')).toMatchObject({
         position: '产品经理',
         isAdmin: false,
+        phoneNum: PM,
       });
       expectFilled(members);
     },
@@ -536,6 +541,7 @@ const rows: Row[] = [
         description: task.description,
         assigneeUserId: idOf(s, FRONTEND),
         assigneeNickName: '王浩然',
+        assigneePhoneNum: FRONTEND,
       });
       const posts = detail.recordGroups.flatMap((g) => g.posts);
       const records = s.rows<{ id: number; description: string; created_at: number }>(
@@ -768,7 +774,8 @@ const rows: Row[] = [
       const hall = await WorkspaceApi.instance.getHallRealtimeSummary();
       expect(hall.summary.memberCount).toBe(6);
       expect(hall.depts.map((d) => d.deptName)).toEqual(['管理部', '研发部', '市场部', '行政部']);
-      expect(hall.members.map((m) => m.nickName)).toContain('林知远');
+      expect(hall.members.find((m) => m.nickName === '林知远')).toMatchObject({ phoneNum: ADMIN });
+      expect(hall.depts[0].members.find((m) => m.nickName === '林知远')).toMatchObject({ phoneNum: ADMIN });
       expectFilled(hall, ['members[].tasks[].isFinished']);
     },
   },
@@ -779,6 +786,7 @@ const rows: Row[] = [
         const tasks = await WorkspaceApi.instance.getTaskRank(type);
         expect(tasks).toHaveLength(6);
         expect(tasks[0].value).toBeGreaterThan(0);
+        expect(tasks.find((t) => t.nickName === '陈思雨')).toMatchObject({ phoneNum: PM });
         expectFilled(tasks);
         const hours = await WorkspaceApi.instance.getActiveDurationRank(type);
         expect(hours.map((h) => h.nickName).sort()).toEqual(tasks.map((t) => t.nickName).sort());

@@ -104,6 +104,7 @@ export class AssignmentTaskItem {
   readonly deadlineText: string;
   readonly deadlineDate: string;
   readonly assigneeNickName: string;
+  readonly assigneePhoneNum: string;
   readonly assigneeAvatarUrl: string;
   readonly assigneeUserId: number;
   readonly canEdit: boolean;
@@ -118,6 +119,7 @@ export class AssignmentTaskItem {
     this.deadlineText = f.deadlineText;
     this.deadlineDate = f.deadlineDate;
     this.assigneeNickName = f.assigneeNickName;
+    this.assigneePhoneNum = f.assigneePhoneNum;
     this.assigneeAvatarUrl = f.assigneeAvatarUrl;
     this.assigneeUserId = f.assigneeUserId;
     this.canEdit = f.canEdit;
@@ -136,6 +138,7 @@ export class AssignmentTaskItem {
       deadlineText: _formatDeadline(deadline),
       deadlineDate: deadline.split(' ')[0],
       assigneeNickName: firstText(json, ['assignee_nick_name', 'from_member', 'nick_name', 'owner_name']),
+      assigneePhoneNum: firstText(json, ['assignee_phone_num']),
       assigneeAvatarUrl: firstText(json, [
         'assignee_avatar_url',
         'avatar_url',

@@ -63,6 +63,7 @@ export class HallRealtimeSummary {
 /** A member of a department panel of the hall. */
 export class HallDeptMember {
   readonly nickName: string;
+  readonly phoneNum: string;
   readonly avatarUrl: string;
   /** Kept as text here, unlike the hall's member list. */
   readonly userId: string;
@@ -71,6 +72,7 @@ export class HallDeptMember {
 
   constructor(f: RecordFields<HallDeptMember, 'isOnDuty'>) {
     this.nickName = f.nickName;
+    this.phoneNum = f.phoneNum;
     this.avatarUrl = f.avatarUrl;
     this.userId = f.userId;
     this.statusDesc = f.statusDesc;
@@ -84,6 +86,7 @@ export class HallDeptMember {
   static fromJson(json: JsonMap): HallDeptMember {
     return new HallDeptMember({
       nickName: strictString(json, 'nick_name'),
+      phoneNum: strictString(json, 'phone_num'),
       avatarUrl: strictString(json, 'avatar_url'),
       userId: textFormOr(json['user_id'], ''),
       statusDesc: strictString(json, 'status_desc'),
@@ -165,6 +168,7 @@ export class HallRealtimeMember {
   readonly avatarUrl: string;
   readonly userId: number;
   readonly nickName: string;
+  readonly phoneNum: string;
   readonly status: string;
   readonly statusDesc: string;
   readonly tasks: readonly HallRealtimeTask[];
@@ -173,6 +177,7 @@ export class HallRealtimeMember {
     this.avatarUrl = f.avatarUrl;
     this.userId = f.userId;
     this.nickName = f.nickName;
+    this.phoneNum = f.phoneNum;
     this.status = f.status;
     this.statusDesc = f.statusDesc;
     this.tasks = f.tasks;
@@ -187,6 +192,7 @@ export class HallRealtimeMember {
       avatarUrl: strictString(json, 'avatar_url'),
       userId: parsedInt(json['user_id']),
       nickName: strictString(json, 'nick_name'),
+      phoneNum: strictString(json, 'phone_num'),
       status: strictString(json, 'status', 'inactive'),
       statusDesc: strictString(json, 'status_desc'),
       tasks: strictMapList(json, 'tasks', HallRealtimeTask.fromJson),
@@ -219,6 +225,7 @@ export class HallRealtimeInfo {
 export class HallRankItem {
   readonly userId: number;
   readonly nickName: string;
+  readonly phoneNum: string;
   readonly deptName: string;
   readonly value: number;
   readonly avatarUrl: string;
@@ -226,6 +233,7 @@ export class HallRankItem {
   constructor(f: RecordFields<HallRankItem>) {
     this.userId = f.userId;
     this.nickName = f.nickName;
+    this.phoneNum = f.phoneNum;
     this.deptName = f.deptName;
     this.value = f.value;
     this.avatarUrl = f.avatarUrl;
@@ -237,6 +245,7 @@ export class HallRankItem {
       // a JSON 12.0 decodes to 12 and so reads as 12, not as an unparsable 0
       userId: parsedInt(json['user_id']),
       nickName: strictString(json, 'nick_name'),
+      phoneNum: strictString(json, 'phone_num'),
       deptName: strictString(json, 'dept_name'),
       value: parsedReal(ownValue(json, valueKey)),
       avatarUrl: strictString(json, 'avatar_url'),

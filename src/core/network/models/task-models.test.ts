@@ -124,6 +124,7 @@ describe('TaskDetailInfo', () => {
         taskId: '',
         assigneeUserId: 0,
         assigneeNickName: '',
+        assigneePhoneNum: '',
         fromMember: '',
         creatorName: '',
         createdAt: '',

@@ -65,12 +65,15 @@ export class ManagerMember {
   readonly isAdmin: boolean;
   /** 0 when no id came. */
   readonly userId: number;
+  /** Shown for a workmate without a nick; empty when none came. */
+  readonly phoneNum: string;
 
-  constructor(f: RecordFields<ManagerMember>) {
+  constructor(f: RecordFields<ManagerMember, 'phoneNum'> & { phoneNum?: string }) {
     this.nickName = f.nickName;
     this.position = f.position;
     this.isAdmin = f.isAdmin;
     this.userId = f.userId;
+    this.phoneNum = f.phoneNum ?? '';
   }
 
   static fromJson(json: JsonMap): ManagerMember {
@@ -79,6 +82,7 @@ export class ManagerMember {
       position: strictString(json, 'position'),
       isAdmin: strictBool(json, 'is_admin'),
       userId: strictInt(json, 'user_id'),
+      phoneNum: strictString(json, 'phone_num'),
     });
   }
 }
@@ -324,6 +328,7 @@ export class TaskDetailInfo {
   readonly taskId: string;
   readonly assigneeUserId: number;
   readonly assigneeNickName: string;
+  readonly assigneePhoneNum: string;
   readonly fromMember: string;
   readonly creatorName: string;
   readonly createdAt: string;
@@ -341,6 +346,7 @@ export class TaskDetailInfo {
     this.taskId = f.taskId;
     this.assigneeUserId = f.assigneeUserId;
     this.assigneeNickName = f.assigneeNickName;
+    this.assigneePhoneNum = f.assigneePhoneNum;
     this.fromMember = f.fromMember;
     this.creatorName = f.creatorName;
     this.createdAt = f.createdAt;
@@ -389,6 +395,7 @@ export class TaskDetailInfo {
       assigneeNickName: jsonString(
         firstPresent(json, ['assignee_nick_name', 'assignee_nickname', 'assigneeName']),
       ),
+      assigneePhoneNum: jsonString(json['assignee_phone_num']),
       fromMember,
       creatorName,
       createdAt: jsonString(

@@ -11,6 +11,7 @@ import { showMediaPreviewViewer } from '../../../widget/media-preview-viewer';
 import { ViewStateBuilder } from '../../../widget/view-state-builder';
 import { VirtualTaskList } from '../work_tab/virtual-task-list';
 import { AssignmentTaskPageController } from './assignment-task-page-controller';
+import { memberShownName } from '../../../core/network/models/member-name';
 import './assignment-task-page.css';
 
 function run(where: string, p: Promise<unknown>): void {
@@ -82,7 +83,9 @@ function AssignmentTaskCard({
         <Avatar url={item.assigneeAvatarUrl} />
         <div className="assignment-head-text">
           <div className="assignment-name-row">
-            <span className="assignment-nick">{item.assigneeNickName}</span>
+            <span className="assignment-nick">
+              {memberShownName({ nickName: item.assigneeNickName, phoneNum: item.assigneePhoneNum })}
+            </span>
             <span className="assignment-time">{item.assignTimeText}</span>
           </div>
           <div className="assignment-title">{item.title}</div>

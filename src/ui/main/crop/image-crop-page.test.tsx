@@ -155,22 +155,84 @@ describe('the crop page', () => {
     expect(drawn[0].slice(1)).toEqual([x, y, w, h, 0, 0, w, Math.round(h)]);
   });
 
+  // 30 screen pixels are 100.56 photo pixels at the stage's scale of 358 / 1200.
+  const px = 1200 / 358;
   it.each([
-    // 30 screen pixels are 100.6 photo pixels at the stage's scale of 358 / 1200.
-    ['moving the square left', '1:1', 'frame', -30, 0, [150 - 100.56, 0, 900, 900]],
+    ['moving the square left', '1:1', 'frame', -30, 0, [150 - 30 * px, 0, 900, 900]],
     ['moving it past the edge stops there', '1:1', 'frame', 200, 50, [300, 0, 900, 900]],
-    ['shrinking the square keeps it square', '1:1', 'handle', -60, -60, [150, 0, 698.88, 698.88]],
-    ['shrinking at the photo ratio keeps 4:3', '原比例', 'handle', -60, -60, [0, 0, 998.88, 749.16]],
+    ['shrinking the square keeps it square', '1:1', 'se', -60, -60, [150, 0, 900 - 60 * px, 900 - 60 * px]],
+    [
+      'a square corner dragged straight left still shrinks it',
+      '1:1',
+      'se',
+      -60,
+      0,
+      // a corner follows the drag along its diagonal: half of it here
+      [150, 0, 900 - 30 * px, 900 - 30 * px],
+    ],
+    [
+      'shrinking at the photo ratio keeps 4:3',
+      '原比例',
+      'se',
+      -60,
+      -60,
+      [0, 0, 1200 - 60 * px * 1.12, (1200 - 60 * px * 1.12) * 0.75],
+    ],
+    [
+      'free: the corner dragged straight left moves only the right side',
+      undefined,
+      'se',
+      -30,
+      0,
+      [0, 0, 1200 - 30 * px, 900],
+    ],
+    [
+      'free: the corner dragged straight up moves only the bottom',
+      undefined,
+      'se',
+      0,
+      -30,
+      [0, 0, 1200, 900 - 30 * px],
+    ],
+    [
+      'free: the top-left corner moves two sides',
+      undefined,
+      'nw',
+      30,
+      60,
+      [30 * px, 60 * px, 1200 - 30 * px, 900 - 60 * px],
+    ],
+    ['free: the left side alone', undefined, 'w', 30, 40, [30 * px, 0, 1200 - 30 * px, 900]],
+    ['free: the bottom side alone', undefined, 's', 40, -30, [0, 0, 1200, 900 - 30 * px]],
+    ['free: a side stops 32 pixels short of the other', undefined, 'e', -1000, 0, [0, 0, 32, 900]],
+    ['free: a side stops at the photo edge', undefined, 'n', 0, -100, [0, 0, 1200, 900]],
+    ['tapping the chosen chip again frees the ratio', '1:1 twice', 'e', -30, 0, [0, 0, 1200 - 30 * px, 900]],
   ])('%s', async (_, label, part, dx, dy, expected) => {
     const page = await openCrop(editorCropSettings);
     const el = await frame();
-    fireEvent.click(screen.getByRole('button', { name: label }));
-    drag(part === 'frame' ? el : el.querySelector('.crop-handle')!, dx, dy);
+    if (label) {
+      const chip = screen.getByRole('button', { name: label.replace(' twice', '') });
+      fireEvent.click(chip);
+      if (label.endsWith(' twice')) fireEvent.click(chip);
+    }
+    drag(part === 'frame' ? el : el.querySelector(`[data-handle="${part}"]`)!, dx, dy);
     confirm();
     await page.closed();
     const [sx, sy, sw, sh] = drawn[0].slice(1) as number[];
     [sx, sy, sw, sh].forEach((v, i) => expect(v).toBeCloseTo(expected[i], 1));
     expect([encoded[0].width, encoded[0].height]).toEqual([Math.round(sw), Math.round(sh)]);
+  });
+
+  it.each([
+    ['free', undefined, ['nw', 'ne', 'sw', 'se', 'n', 's', 'w', 'e']],
+    ['at a chosen ratio', '16:9', ['nw', 'ne', 'sw', 'se']],
+  ])('%s: the frame’s grips', async (_, label, handles) => {
+    await openCrop(editorCropSettings);
+    const el = await frame();
+    if (label) fireEvent.click(screen.getByRole('button', { name: label }));
+    expect([...el.querySelectorAll('[data-handle]')].map((h) => h.getAttribute('data-handle'))).toEqual(
+      handles,
+    );
   });
 
   it('取消 closes with no result and writes nothing', async () => {
@@ -205,7 +267,8 @@ describe('the crop page', () => {
         '4:3',
         '16:9',
       ]);
-      expect(screen.getByRole('button', { name: '原比例' })).toHaveAttribute('aria-pressed', 'true');
+      // The ratio starts free: no chip is on.
+      for (const b of group!.querySelectorAll('button')) expect(b).toHaveAttribute('aria-pressed', 'false');
     },
   );
 

@@ -11,6 +11,7 @@ import { debugLog } from '../../../core/log/logger';
 import { mediaFile, readMediaFileBytes } from '../../../core/media/media-file';
 import { mediaFileStore } from '../../../core/media/media-file-store';
 import { uniqueMicros } from '../../../core/media/micros';
+import { CORNER_HANDLES, resizeCropRect, SIDE_HANDLES, type CropHandle } from './crop-geometry';
 import './image-crop-page.css';
 
 interface CropPageProps {
@@ -23,7 +24,10 @@ interface Loaded {
   image: HTMLImageElement;
 }
 
-type Drag = { kind: 'move' | 'resize'; startX: number; startY: number; start: CropRect };
+type Drag = { kind: 'move' | CropHandle; startX: number; startY: number; start: CropRect };
+
+/** A ratio chip: width over height, or the photo's own. */
+type RatioChoice = number | 'photo';
 
 /** Draws the frame's part of the image at full resolution into a JPEG file of the temporary directory. */
 async function writeCrop(image: HTMLImageElement, r: CropRect, quality: number): Promise<string | undefined> {
@@ -52,7 +56,8 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
   const [box, setBox] = useState({ w: 0, h: 0 });
   const stage = useRef<HTMLDivElement>(null);
   const drag = useRef<Drag | undefined>(undefined);
-  const [chosen, setChosen] = useState<number | undefined>(undefined);
+  // No chip chosen: the ratio is free.
+  const [chosen, setChosen] = useState<RatioChoice | undefined>(undefined);
 
   const close = (result: string | undefined) => {
     if (route) rootNavigator.removeEntry(route, result);
@@ -106,8 +111,9 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
   const scale = box.w > 0 ? Math.min((box.w - 32) / nw, (box.h - 32) / nh) : 0;
   const shownW = nw * scale;
   const shownH = nh * scale;
-  // The frame always keeps a ratio: the fixed one, else the chosen one, else the photo's own.
-  const ratio = settings.lockAspectRatio ? settings.fixedAspectRatio : (chosen ?? nw / nh);
+  // The fixed ratio, else the chosen chip's; none leaves each side free.
+  const ratioOf = (c: RatioChoice | undefined) => (c === 'photo' ? nw / nh : c);
+  const ratio = settings.lockAspectRatio ? settings.fixedAspectRatio : ratioOf(chosen);
 
   const onDown = (kind: Drag['kind']) => (e: ReactPointerEvent) => {
     if (!rect || busy) return;
@@ -121,21 +127,22 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
     const dx = (e.clientX - d.startX) / scale;
     const dy = (e.clientY - d.startY) / scale;
     const s = d.start;
-    const next =
+    setRect(
       d.kind === 'move'
-        ? { ...s, x: s.x + dx, y: s.y + dy }
-        : ratio !== undefined
-          ? { ...s, w: s.w + Math.max(dx, dy * ratio), h: s.h }
-          : { ...s, w: s.w + dx, h: s.h + dy };
-    setRect(clampCropRect(next, nw, nh, ratio));
+        ? clampCropRect({ ...s, x: s.x + dx, y: s.y + dy }, nw, nh, ratio)
+        : resizeCropRect(s, d.kind, dx, dy, nw, nh, ratio),
+    );
   };
   const onUp = () => (drag.current = undefined);
 
-  const choose = (next: number | undefined) => {
+  // Tapping the chip that is on frees the ratio again.
+  const choose = (tapped: RatioChoice) => {
     if (!loaded || busy) return;
+    const next = tapped === chosen ? undefined : tapped;
     setChosen(next);
-    setRect(initialCropRect(nw, nh, next ?? nw / nh));
+    setRect(initialCropRect(nw, nh, ratioOf(next)));
   };
+  const handles = ratio === undefined ? [...CORNER_HANDLES, ...SIDE_HANDLES] : CORNER_HANDLES;
 
   const confirm = async () => {
     if (!loaded || !rect || busy) return;
@@ -181,7 +188,14 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
               }}
               onPointerDown={onDown('move')}
             >
-              <span className="crop-handle" onPointerDown={onDown('resize')} />
+              {handles.map((h) => (
+                <span
+                  key={h}
+                  className={`crop-handle crop-handle-${h}`}
+                  data-handle={h}
+                  onPointerDown={onDown(h)}
+                />
+              ))}
             </div>
           </div>
         ) : null}
@@ -205,9 +219,9 @@ function ImageCrop({ sourcePath, settings }: CropPageProps) {
   );
 }
 
-/** Frame ratios offered when the caller leaves the ratio free; undefined = the photo's own. */
-const RATIOS: readonly [string, number | undefined][] = [
-  ['原比例', undefined],
+/** Frame ratios offered when the caller leaves the ratio free. */
+const RATIOS: readonly [string, RatioChoice][] = [
+  ['原比例', 'photo'],
   ['1:1', 1],
   ['3:2', 3 / 2],
   ['4:3', 4 / 3],

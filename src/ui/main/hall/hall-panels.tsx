@@ -16,6 +16,7 @@ import onDutyIcon from '../../../assets/images/统计_在岗.png';
 import offDutyIcon from '../../../assets/images/统计_离岗.png';
 import { AppNavigator } from '../../navigator/app-navigator';
 import { oneDecimal, ringSweep, summaryCardData } from './hall-format';
+import { memberShownName } from '../../../core/network/models/member-name';
 
 type Run = (where: string, p: Promise<unknown>) => void;
 
@@ -241,7 +242,7 @@ function DeptMemberCell({ member, run }: { member: HallDeptMember; run: Run }) {
       </span>
       <span className="hall-dept-texts">
         <span className="hall-ellipsis" style={{ color: on ? argb(0xff1b1b1b) : argb(0xffb8b8b8) }}>
-          {member.nickName}
+          {memberShownName(member)}
         </span>
         <span
           className="hall-ellipsis hall-dept-status"
@@ -348,7 +349,7 @@ function MemberHead({ member, run }: { member: HallRealtimeMember; run: Run }) {
           </span>
         )}
         <span className="hall-member-texts">
-          <span className="hall-member-nick">{member.nickName}</span>
+          <span className="hall-member-nick">{memberShownName(member)}</span>
           <span className="hall-member-pill" style={{ background: pill }}>
             <img src={on ? onDutyIcon : offDutyIcon} width={8} height={8} alt="" />
             <span>{memberPillText(member)}</span>

@@ -14,6 +14,7 @@ import medal2 from '../../../assets/images/排行榜_2.png';
 import medal3 from '../../../assets/images/排行榜_3.png';
 import { AppNavigator } from '../../navigator/app-navigator';
 import { HallRankPageController, RankBoardType, rankBoardOf } from './hall-rank-page-controller';
+import { memberShownName } from '../../../core/network/models/member-name';
 import './hall-rank-page.css';
 
 const MEDALS = [medal1, medal2, medal3];
@@ -94,7 +95,7 @@ function RankRow({ item, index, board }: { item: HallRankItem; index: number; bo
         </span>
       )}
       <span className="rank-names">
-        <span className="rank-nick">{item.nickName}</span>
+        <span className="rank-nick">{memberShownName(item)}</span>
         <span className="rank-dept">{item.deptName}</span>
       </span>
       <span className="rank-value">{_valueText(board, item.value)}</span>

@@ -86,6 +86,8 @@ export function stickerLook(
     lineHeight: preview || style === 'classic' ? 1.25 : 'normal',
     fontFamily,
     whiteSpace: preview ? 'pre-wrap' : 'pre',
+    // Alignment applies to the lines of a block; an inline span would stay left.
+    display: preview ? 'block' : undefined,
     textAlign: preview ? 'center' : undefined,
     color: argbToCss(color),
   };

@@ -26,6 +26,7 @@ import tabUnselected from '../../../assets/images/统计_未选中_背景.png';
 import { summaryCardData } from '../hall/hall-format';
 import { MonthSummaryPageController } from './month-summary-page-controller';
 import { _dayText, _formatJoinDate, _joinYearsText, _statusText } from './month-summary-format';
+import { memberShownName } from '../../../core/network/models/member-name';
 import './month-summary-page.css';
 
 function run(where: string, p: Promise<unknown>): void {
@@ -126,7 +127,7 @@ export function ProfileHeader({
           }
         />
         <div className="ms-profile-names">
-          <span className="ms-nick">{summary.nickName}</span>
+          <span className="ms-nick">{memberShownName(summary)}</span>
           <span className="ms-status" data-testid="month-status" style={{ background: pill }}>
             <img src={onDuty ? onDutyIcon : offDutyIcon} width={11} height={11} alt="" />
             <span>{statusText}</span>

@@ -3,6 +3,7 @@ import { rootNavigator, useRoute } from '../../../framework';
 import type { ManagerMember } from '../../../core/network/models/task-models';
 import { argb } from '../../../theme/colors';
 import { useDragToClose } from '../../../widget/drag-to-close';
+import { memberShownName } from '../../../core/network/models/member-name';
 import './at-user-sheet.css';
 
 const accent = argb(0xff56d0c8);
@@ -54,7 +55,7 @@ function AtUserSheet({
               onClick={() => setSelected((s) => toggleSelected(s, m.userId))}
             >
               <span className="at-sheet-names">
-                <span className="at-sheet-nick">{m.nickName.trim()}</span>
+                <span className="at-sheet-nick">{memberShownName(m)}</span>
                 {position !== '' ? <span className="at-sheet-position">{position}</span> : null}
               </span>
               {on ? (

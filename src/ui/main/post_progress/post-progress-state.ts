@@ -16,6 +16,7 @@ import { showAppSnackbar } from '../../../widget/snackbar';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
 import type { PostProgressPageArgs, PostProgressSeedMediaInput } from '../../navigator/app-navigator';
 import { pickMediaFromSourceSheet } from '../media/media-pick-flow';
+import { memberShownName } from '../../../core/network/models/member-name';
 
 /** An uploaded photo or video of the record being edited. */
 export class PostProgressSeedMedia {
@@ -88,7 +89,7 @@ export function _filterSelectableAtMembers(
   currentUserId: number,
 ): ManagerMember[] {
   return members.filter((m) => {
-    const name = m.nickName.trim();
+    const name = memberShownName(m);
     return (
       m.userId > 0 && !(currentUserId > 0 && m.userId === currentUserId) && name !== '' && name !== '自己'
     );

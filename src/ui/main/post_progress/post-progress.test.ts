@@ -208,6 +208,14 @@ describe('mentions', () => {
     expect(_filterSelectableAtMembers(list, 0).map((m) => m.userId)).toEqual([1, 7]);
   });
 
+  it('offers a workmate without a nick by the phone number', () => {
+    const list = [
+      new ManagerMember({ userId: 8, nickName: ' ', position: '', isAdmin: false, phoneNum: '13800000010' }),
+      new ManagerMember({ userId: 9, nickName: '', position: '', isAdmin: false }),
+    ];
+    expect(_filterSelectableAtMembers(list, 1).map((m) => m.userId)).toEqual([8]);
+  });
+
   it('drops chosen ids that are no longer offered; without a company nothing loads', async () => {
     const loadWorkmates = vi.fn(async () => [member(2, '张三')]);
     const { s } = state({}, ports({ loadWorkmates }));

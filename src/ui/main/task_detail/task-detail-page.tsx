@@ -21,6 +21,7 @@ import { ItemWindow } from '../work_tab/virtual-task-list';
 import { TaskDetailPageController } from './task-detail-page-controller';
 import { _detailKey, _fmtDate, _taskCreationText } from './task-detail-format';
 import { BottomActions, InfoRow, PostView, RecordsEmpty, TaskDetailMediaGrid } from './task-detail-views';
+import { memberShownName } from '../../../core/network/models/member-name';
 import './task-detail-page.css';
 
 function run(where: string, p: Promise<unknown>): void {
@@ -42,7 +43,7 @@ interface Row {
 
 const Header = observer(function Header({ c, task }: { c: TaskDetailPageController; task: TaskDetailInfo }) {
   const creation = _taskCreationText(task);
-  const owner = task.assigneeNickName.trim();
+  const owner = memberShownName({ nickName: task.assigneeNickName, phoneNum: task.assigneePhoneNum });
   const description = task.description.trim();
   return (
     <section className="td-header" data-testid="task-header">

@@ -18,6 +18,7 @@ import { WorkspaceApi } from '../../../core/network/workspace-api';
 import { showAppSnackbar } from '../../../widget/snackbar';
 import { showMediaPreviewViewer } from '../../../widget/media-preview-viewer';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
+import { memberShownName } from '../../../core/network/models/member-name';
 
 /** The text of one input field, kept by a controller. */
 export class TextEditingController {
@@ -223,7 +224,7 @@ export class CreateWorkChecklistPageController extends AppController {
   }
 
   get selectedOwnerText(): string {
-    return this.owner ? this.owner.nickName : '请选择负责人';
+    return this.owner ? memberShownName(this.owner) || '请选择负责人' : '请选择负责人';
   }
 
   get deadlineText(): string {

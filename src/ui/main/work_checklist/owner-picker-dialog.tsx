@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { rootNavigator, useRoute } from '../../../framework';
 import type { ManagerMember } from '../../../core/network/models/task-models';
 import { argb, colors } from '../../../theme/colors';
+import { memberShownName } from '../../../core/network/models/member-name';
 import './owner-picker-dialog.css';
 
 export interface OwnerDialogLayout {
@@ -77,7 +78,7 @@ function OwnerPickerDialog({
               style={on ? { color: highlight, borderColor: highlight } : undefined}
               onClick={() => setSelected(m)}
             >
-              <span>{m.nickName}</span>
+              <span>{memberShownName(m)}</span>
             </button>
           );
         })}

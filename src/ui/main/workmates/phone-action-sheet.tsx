@@ -1,6 +1,6 @@
 import { rootNavigator, useRoute } from '../../../framework';
 import type { WorkmateMember } from '../../../core/network/models/profile-models';
-import { displayName } from './workmate-member-cell';
+import { memberShownName } from '../../../core/network/models/member-name';
 import './workmates.css';
 
 export const PHONE_SHEET_NAME = 'PhoneActionSheet';
@@ -25,7 +25,7 @@ export function PhoneActionSheet({ member, onDial, onCopy }: PhoneActionSheetPro
   return (
     <div className="phone-sheet" data-testid="phone-sheet">
       <div className="phone-sheet-grab" aria-hidden="true" />
-      <div className="phone-sheet-name">{displayName(member)}</div>
+      <div className="phone-sheet-name">{memberShownName(member)}</div>
       <div className="phone-sheet-number">{member.phoneNum}</div>
       <div className="phone-sheet-buttons">
         <PhoneSheetButton text="拨打电话" onTap={onDial} />

@@ -1,9 +1,7 @@
 import { memo } from 'react';
 import { colors } from '../../../theme/colors';
+import { memberShownName } from '../../../core/network/models/member-name';
 import type { WorkmateMember } from '../../../core/network/models/profile-models';
-
-/** The nick name, or the number for a member who has not completed the profile. */
-export const displayName = (member: WorkmateMember): string => member.nickName || member.phoneNum;
 
 export const MEMBER_CELL_HEIGHT = 64;
 
@@ -22,7 +20,7 @@ export const WorkmateMemberCell = memo(function WorkmateMemberCell({
   return (
     <div className="workmate-cell" data-testid="workmate-cell">
       <button type="button" className="workmate-cell-main" onClick={() => onTap(member)}>
-        <span className="workmate-cell-name">{displayName(member)}</span>
+        <span className="workmate-cell-name">{memberShownName(member)}</span>
         {member.position ? <span className="workmate-cell-position">{member.position}</span> : null}
         {member.isAdmin ? (
           <span className="workmate-cell-admin" style={{ background: colors.adminBadge }}>
@@ -34,7 +32,7 @@ export const WorkmateMemberCell = memo(function WorkmateMemberCell({
         <button
           type="button"
           className="workmate-cell-phone"
-          aria-label={`联系${displayName(member)}`}
+          aria-label={`联系${memberShownName(member)}`}
           onClick={() => onPhoneTap(member)}
         >
           <svg width={14} height={14} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
