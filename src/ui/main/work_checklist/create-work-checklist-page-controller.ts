@@ -527,11 +527,8 @@ export function dismissKeyboard(): void {
 }
 
 export const CreateWorkChecklistPageBinding = {
-  /** Every opening starts from a fresh controller; a form still on the stack keeps its own. */
+  /** Every opening starts from a fresh controller (its route's own); a form still on the stack keeps its own. */
   dependencies(): void {
-    if (locator.isRegistered(CreateWorkChecklistPageController)) {
-      locator.delete(CreateWorkChecklistPageController);
-    }
     locator.lazyPut(CreateWorkChecklistPageController, () => new CreateWorkChecklistPageController());
   },
 };
