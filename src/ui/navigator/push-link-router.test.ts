@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, definePage } from '../../framework';
+import { Navigator, definePage, locator } from '../../framework';
 import { debugLog } from '../../core/log/logger';
 import { AppNavigator, pushLoaded } from './app-navigator';
 import { flattenJpushPayload, PushLinkRouter } from './push-link-router';
@@ -195,6 +195,37 @@ describe('PushLinkRouter link forms', () => {
       'FeedbackPage',
     ]);
     expect(vi.mocked(pushLoaded).mock.calls[1][2]?.binding).toBeTypeOf('function');
+  });
+});
+
+describe('the feedback link', () => {
+  afterEach(() => locator.reset());
+
+  it('reuses a feedback controller the opener registered, never the one of a feedback page lower down', async () => {
+    const { FeedbackPageController } = await import('../main/feedback/feedback-page-controller');
+    const w = world();
+    const openByLink = async () => {
+      vi.mocked(pushLoaded).mockClear();
+      await PushLinkRouter.navigateFromLink({ type: 'feedback' });
+      const options = vi.mocked(pushLoaded).mock.calls[0][2];
+      void w.navigator.push(Page('FeedbackPage'), { binding: options?.binding });
+      return w.navigator.top!;
+    };
+
+    const prepared = locator.put(new FeedbackPageController());
+    const first = await openByLink();
+    expect(locator.find(FeedbackPageController, '', first)).toBe(prepared);
+    w.navigator.back();
+    locator.delete(FeedbackPageController);
+
+    const lower = await openByLink();
+    const own = locator.find(FeedbackPageController, '', lower);
+    void w.navigator.push(Page('SettingsPage'));
+    const upper = await openByLink();
+    expect(locator.find(FeedbackPageController, '', upper)).not.toBe(own);
+    w.navigator.back();
+    expect(locator.find(FeedbackPageController, '', lower)).toBe(own);
+    expect(own.isClosed).toBe(false);
   });
 });
 
