@@ -39,7 +39,8 @@ export function useRouteController<T>(type: Type<T>, factory: () => T, tag = '')
 
 /**
  * The controller registered under `type` when the opener put one there (a link that prepared the
- * page) or a page below of another kind shares its own; otherwise `factory()` in the calling route's scope, as `useRouteController` does.
+ * page) or a page below of another kind shares its own; otherwise `factory()` in the calling
+ * route's scope, as `useRouteController` does.
  */
 export function useRegisteredOrRouteController<T>(type: Type<T>, factory: () => T, tag = ''): T {
   const route = useRoute();

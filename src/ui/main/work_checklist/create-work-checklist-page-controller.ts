@@ -527,7 +527,7 @@ export function dismissKeyboard(): void {
 }
 
 export const CreateWorkChecklistPageBinding = {
-  /** Every opening starts from a fresh controller (its route's own); a form still on the stack keeps its own. */
+  /** Every opening gets a fresh controller of its own route; a form still on the stack keeps its own. */
   dependencies(): void {
     locator.lazyPut(CreateWorkChecklistPageController, () => new CreateWorkChecklistPageController());
   },
