@@ -11,11 +11,13 @@ export function useRoute(): RouteEntry | undefined {
 }
 
 /**
- * The controller this view was first built with. Later registrations under the same
- * key (the same task opened again higher up the stack) do not swap it out.
+ * The controller this view was first built with: its own route's, else one a route below it
+ * of another kind registered (a sheet over its page), else a global one. A screen of the same
+ * kind lower in the stack never lends its own; later registrations do not swap it out.
  */
 export function useController<T>(type: Type<T>, tag = ''): T {
-  const [controller] = useState(() => locator.find(type, tag));
+  const route = useRoute();
+  const [controller] = useState(() => locator.find(type, tag, route));
   useReadyAfterFirstFrame(controller);
   return controller;
 }
@@ -29,7 +31,7 @@ export function useRouteController<T>(type: Type<T>, factory: () => T, tag = '')
   const route = useRoute();
   const [controller] = useState(() => {
     if (!route) throw new Error(`${type.name || 'controller'}: useRouteController outside a route`);
-    return locator.withRouteScope(route.id, () => locator.put(factory(), { tag, as: type }));
+    return locator.withRouteScope(route.id, () => locator.put(factory(), { tag, as: type }), route.name);
   });
   useReadyAfterFirstFrame(controller);
   return controller;
@@ -37,15 +39,16 @@ export function useRouteController<T>(type: Type<T>, factory: () => T, tag = '')
 
 /**
  * The controller registered under `type` when the opener put one there (a link that prepared the
- * page); otherwise `factory()` in the calling route's scope, as `useRouteController` does.
+ * page) or a page below of another kind shares its own; otherwise `factory()` in the calling
+ * route's scope, as `useRouteController` does.
  */
 export function useRegisteredOrRouteController<T>(type: Type<T>, factory: () => T, tag = ''): T {
   const route = useRoute();
   const [controller] = useState(() => {
-    if (locator.isRegistered(type, tag)) return locator.find(type, tag);
+    if (locator.isRegistered(type, tag, route)) return locator.find(type, tag, route);
     if (!route)
       throw new Error(`${type.name || 'controller'}: useRegisteredOrRouteController outside a route`);
-    return locator.withRouteScope(route.id, () => locator.put(factory(), { tag, as: type }));
+    return locator.withRouteScope(route.id, () => locator.put(factory(), { tag, as: type }), route.name);
   });
   useReadyAfterFirstFrame(controller);
   return controller;

@@ -146,6 +146,31 @@ describe('Locator with routes', () => {
     expect(fresh.isClosed).toBe(false);
   });
 
+  it('a binding lazy-puts its own unless the opener or the route itself registered one', () => {
+    const bind = () => locator.lazyPut(Probe, () => new Probe());
+    void nav.push(PageA, { binding: bind });
+    const lower = locator.find(Probe);
+    void nav.push(PageB, { binding: bind });
+    const upper = locator.find(Probe);
+    expect(upper).not.toBe(lower);
+    nav.back();
+    expect(locator.find(Probe)).toBe(lower);
+
+    const prepared = locator.put(new Other());
+    void nav.push(PageB, {
+      binding: () => {
+        locator.lazyPut(Other, () => new Other());
+        locator.lazyPut(Probe, () => new Probe(), { tag: 'x' });
+        locator.lazyPut(Probe, () => new Probe(), { tag: 'x' });
+      },
+    });
+    expect(locator.find(Other)).toBe(prepared);
+    const own = locator.find(Probe, 'x');
+    nav.back();
+    expect(own.isClosed).toBe(true);
+    expect(prepared.isClosed).toBe(false);
+  });
+
   it('a scope whose work throws is left: later registrations are global again', () => {
     expect(() =>
       locator.withRouteScope(7, () => {

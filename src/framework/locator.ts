@@ -28,16 +28,26 @@ export class NotRegisteredError extends Error {
   }
 }
 
+/** The route a view is drawn in, as a lookup names it: its id and its route name. */
+export interface RouteRef {
+  readonly id: number;
+  readonly name: string;
+}
+
 /**
  * Service locator keyed by class plus an optional tag. Registrations made while a
  * route's binding runs belong to that route and are closed when it leaves the stack.
- * A registration replaced under the same key keeps its instance alive for its own
- * route: a page keeps the controller it was built with.
+ * Several routes can each hold their own registration under one key (two screens of
+ * one kind with another between them): a lookup from a route answers that route's
+ * own, else one of a route below it of another kind, else a global one. A lookup
+ * without a route answers the latest registration.
  */
 export class Locator {
-  private readonly registry = new Map<string, Registration>();
+  /** Live registrations per key, oldest first. */
+  private readonly registry = new Map<string, Registration[]>();
   /** Every registration a route made, also the ones replaced since. */
   private readonly owned = new Map<number, Registration[]>();
+  private readonly routeNames = new Map<number, string>();
   private readonly typeIds = new WeakMap<Type<unknown>, number>();
   private nextTypeId = 1;
   private scopeRoute: number | undefined;
@@ -50,16 +60,26 @@ export class Locator {
     return instance;
   }
 
+  /**
+   * Registers `factory` unless a registration already stands for the caller: in a route's
+   * binding that is one of this route or a global one (what an opener prepared), never
+   * another route's; outside a route, any.
+   */
   lazyPut<T>(type: Type<T>, factory: () => T, options: { tag?: string; permanent?: boolean } = {}): void {
-    const existing = this.registry.get(this.key(type, options.tag ?? ''));
-    // Like a lazy put elsewhere: an existing registration wins.
-    if (existing) return;
-    const reg = this.register(type, options.tag ?? '', options.permanent ?? false);
+    const tag = options.tag ?? '';
+    const list = this.registry.get(this.key(type, tag)) ?? [];
+    const route = options.permanent ? undefined : this.scopeRoute;
+    const standing =
+      route === undefined
+        ? list.length > 0
+        : list.some((r) => r.routeId === undefined || r.routeId === route);
+    if (standing) return;
+    const reg = this.register(type, tag, options.permanent ?? false);
     reg.factory = factory;
   }
 
-  find<T>(type: Type<T>, tag = ''): T {
-    const reg = this.registry.get(this.key(type, tag));
+  find<T>(type: Type<T>, tag = '', from?: RouteRef): T {
+    const reg = this.resolve(this.key(type, tag), from);
     if (!reg) throw new NotRegisteredError(type, tag);
     if (reg.instance === undefined && reg.factory) {
       reg.instance = reg.factory();
@@ -68,35 +88,40 @@ export class Locator {
     return reg.instance as T;
   }
 
-  tryFind<T>(type: Type<T>, tag = ''): T | undefined {
-    return this.isRegistered(type, tag) ? this.find(type, tag) : undefined;
+  tryFind<T>(type: Type<T>, tag = '', from?: RouteRef): T | undefined {
+    return this.isRegistered(type, tag, from) ? this.find(type, tag, from) : undefined;
   }
 
-  isRegistered(type: Type<unknown>, tag = ''): boolean {
-    return this.registry.has(this.key(type, tag));
+  isRegistered(type: Type<unknown>, tag = '', from?: RouteRef): boolean {
+    return this.resolve(this.key(type, tag), from) !== undefined;
   }
 
   /**
-   * Removes the registration. Its instance is closed now, unless a route still on the
-   * stack owns it: then it is closed when that route leaves.
+   * Removes the latest registration under the key. Its instance is closed now, unless a
+   * route still on the stack owns it: then it is closed when that route leaves.
    */
   delete(type: Type<unknown>, tag = '', { force = false }: { force?: boolean } = {}): boolean {
     const key = this.key(type, tag);
-    const reg = this.registry.get(key);
+    const list = this.registry.get(key);
+    const reg = list?.[list.length - 1];
     if (!reg) return false;
     if (reg.permanent && !force) return false;
-    this.registry.delete(key);
+    this.unlist(reg);
     if (reg.routeId === undefined || !this.owned.has(reg.routeId)) {
       closeController(reg.instance);
     }
     return true;
   }
 
-  /** Runs `fn` with registrations attributed to `routeId` (the navigator calls this for bindings). */
-  withRouteScope<R>(routeId: number, fn: () => R): R {
+  /**
+   * Runs `fn` with registrations attributed to `routeId` (the navigator calls this for
+   * bindings); `name` is the route's name, which keeps screens of one kind apart.
+   */
+  withRouteScope<R>(routeId: number, fn: () => R, name?: string): R {
     const previous = this.scopeRoute;
     this.scopeRoute = routeId;
     if (!this.owned.has(routeId)) this.owned.set(routeId, []);
+    if (name !== undefined) this.routeNames.set(routeId, name);
     try {
       return fn();
     } finally {
@@ -108,10 +133,11 @@ export class Locator {
   releaseRoute(routeId: number): void {
     const regs = this.owned.get(routeId);
     this.owned.delete(routeId);
+    this.routeNames.delete(routeId);
     if (!regs) return;
     for (const reg of regs) {
       if (reg.permanent) continue;
-      if (this.registry.get(reg.key) === reg) this.registry.delete(reg.key);
+      this.unlist(reg);
       closeController(reg.instance);
     }
   }
@@ -123,24 +149,60 @@ export class Locator {
 
   /** Forgets everything, closing what was created (tests). */
   reset(): void {
-    for (const reg of this.registry.values()) closeController(reg.instance);
+    for (const list of this.registry.values()) for (const reg of list) closeController(reg.instance);
     for (const regs of this.owned.values()) for (const reg of regs) closeController(reg.instance);
     this.registry.clear();
     this.owned.clear();
+    this.routeNames.clear();
     this.scopeRoute = undefined;
+  }
+
+  private resolve(key: string, from: RouteRef | undefined): Registration | undefined {
+    const list = this.registry.get(key);
+    if (!list || list.length === 0) return undefined;
+    if (!from) return list[list.length - 1];
+    let below: Registration | undefined;
+    let global: Registration | undefined;
+    for (let i = list.length - 1; i >= 0; i--) {
+      const reg = list[i];
+      const owner = reg.routeId;
+      if (owner === from.id) return reg;
+      if (owner === undefined) {
+        global ??= reg;
+      } else if (
+        owner < from.id &&
+        this.routeNames.get(owner) !== from.name &&
+        (below === undefined || owner > (below.routeId ?? 0))
+      ) {
+        // Route ids grow with every push, so a higher id is a route nearer the caller.
+        below = reg;
+      }
+    }
+    return below ?? global;
   }
 
   private register(type: Type<unknown>, tag: string, permanent: boolean): Registration {
     const key = this.key(type, tag);
-    const previous = this.registry.get(key);
-    if (previous && previous.routeId === undefined && previous.instance !== undefined) {
-      // A global registration replaced by put: nothing else holds it for a route.
-      closeController(previous.instance);
+    const routeId = permanent ? undefined : this.scopeRoute;
+    const list = this.registry.get(key) ?? [];
+    // One registration per owner: a global one replaced by put is closed (nothing holds
+    // it for a route); a route's replaced one stays open until the route leaves.
+    for (const previous of list.filter((r) => r.routeId === routeId)) {
+      this.unlist(previous);
+      if (routeId === undefined) closeController(previous.instance);
     }
-    const reg: Registration = { key, type, tag, permanent, routeId: permanent ? undefined : this.scopeRoute };
-    this.registry.set(key, reg);
-    if (reg.routeId !== undefined) this.owned.get(reg.routeId)?.push(reg);
+    const reg: Registration = { key, type, tag, permanent, routeId };
+    this.registry.set(key, [...(this.registry.get(key) ?? []), reg]);
+    if (routeId !== undefined) this.owned.get(routeId)?.push(reg);
     return reg;
+  }
+
+  private unlist(reg: Registration): void {
+    const list = this.registry.get(reg.key);
+    if (!list) return;
+    const rest = list.filter((r) => r !== reg);
+    if (rest.length > 0) this.registry.set(reg.key, rest);
+    else this.registry.delete(reg.key);
   }
 
   private key(type: Type<unknown>, tag: string): string {

@@ -2,7 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Controller } from './controller';
-import { useController, useRouteController, useSystemBackGuard } from './hooks';
+import {
+  useController,
+  useRegisteredOrRouteController,
+  useRouteController,
+  useSystemBackGuard,
+} from './hooks';
 import { locator } from './locator';
 import { rootNavigator } from './navigator';
 import { NavigatorHost } from './navigator-host';
@@ -177,5 +182,62 @@ describe('useRouteController', () => {
     expect(second).not.toBe(first);
     expect(second.isClosed).toBe(false);
     expect(screen.getByText(`page ${second.serial}`)).toBeVisible();
+  });
+});
+
+describe('two screens of one kind with another between them', () => {
+  /** A screen's state: who it shows, read from its route's arguments as a real controller does. */
+  class MemberController extends Controller {
+    readonly who = String(rootNavigator.currentArguments?.who ?? 'me');
+  }
+  const Detail = () => <span>detail {useController(MemberController).who}</span>;
+  const Sheet = () => <span>sheet {useController(MemberController).who}</span>;
+  const bound = definePage('BoundMember', () => (
+    <p>
+      member {useController(MemberController).who} <Detail />
+    </p>
+  ));
+  const own = definePage('OwnMember', () => (
+    <p>
+      member {useRegisteredOrRouteController(MemberController, () => new MemberController()).who} <Detail />
+    </p>
+  ));
+  const lazyBinding = () => locator.lazyPut(MemberController, () => new MemberController());
+
+  it.each([
+    ['a binding that lazy-puts', bound, lazyBinding],
+    ['a page that makes its own', own, undefined],
+  ])(
+    '%s: the upper screen has its own controller; the lower one is intact after back',
+    (_, Page, binding) => {
+      render(<NavigatorHost />);
+      const seen = () => screen.getAllByText(/^member /).map((e) => e.textContent);
+      act(() => void rootNavigator.push(Page, { binding }));
+      act(() => void rootNavigator.push(Between));
+      act(() => void rootNavigator.push(Page, { binding, arguments: { who: '李若彤' } }));
+      expect(seen()).toEqual(['member me detail me', 'member 李若彤 detail 李若彤']);
+      const upper = locator.find(MemberController);
+      // A sheet over the upper screen reaches the upper screen's controller.
+      act(() => void rootNavigator.showOverlay(() => <Sheet />));
+      expect(screen.getByText('sheet 李若彤')).toBeInTheDocument();
+      act(() => rootNavigator.back());
+
+      act(() => rootNavigator.back());
+      expect(upper.isClosed).toBe(true);
+      act(() => rootNavigator.back());
+      expect(seen()).toEqual(['member me detail me']);
+      // The lower screen's registration is the one found again, by its sheets too.
+      act(() => void rootNavigator.showOverlay(() => <Sheet />));
+      expect(screen.getByText('sheet me')).toBeInTheDocument();
+      expect(locator.find(MemberController).isClosed).toBe(false);
+    },
+  );
+
+  it('a screen of another kind above still reaches the controller of the screen below it', () => {
+    const Part = definePage('MemberPart', () => <Sheet />);
+    render(<NavigatorHost />);
+    act(() => void rootNavigator.push(bound, { binding: lazyBinding, arguments: { who: '王' } }));
+    act(() => void rootNavigator.push(Part));
+    expect(screen.getByText('sheet 王')).toBeInTheDocument();
   });
 });

@@ -99,6 +99,26 @@ describe('Navigator', () => {
     expect(nav.isOverlayOpen).toBe(false);
   });
 
+  it('tells when the stack first holds a page (an overlay does not count); the top alone is "on top"', async () => {
+    let held = false;
+    void nav.whenHoldsPage().then(() => (held = true));
+    void nav.showOverlay(() => null);
+    await Promise.resolve();
+    expect(held).toBe(false);
+    void nav.offAll(Home);
+    await vi.waitFor(() => expect(held).toBe(true));
+    await expect(nav.whenHoldsPage()).resolves.toBeUndefined();
+
+    void nav.push(Detail, { arguments: { taskId: '5' } });
+    void nav.push(Login);
+    expect(nav.isOnTop('/Detail', { taskId: '5' })).toBe(false);
+    nav.back();
+    expect(nav.isOnTop('/Detail', { taskId: '5' })).toBe(true);
+    expect(nav.isOnTop('/Detail', { taskId: '6' })).toBe(false);
+    void nav.showOverlay(() => null);
+    expect(nav.isOnTop('/Detail', { taskId: '5' })).toBe(false);
+  });
+
   it('route names come from the page name, not the component class', () => {
     expect(Detail.routeName).toBe('/Detail');
   });

@@ -1,5 +1,5 @@
 import type { ComponentType, ReactNode } from 'react';
-import { action, makeObservable, observable } from 'mobx';
+import { action, makeObservable, observable, when } from 'mobx';
 import { locator as defaultLocator, type Locator } from './locator';
 
 /** A screen: a component with a stable route name (class names do not survive minifying). */
@@ -83,6 +83,11 @@ export class Navigator {
     return this.hosts > 0 && this.entries.some((e) => e.kind === 'page');
   }
 
+  /** Settles once the stack holds a page (at start-up: once the first screen is chosen). */
+  whenHoldsPage(): Promise<void> {
+    return when(() => this.entries.some((e) => e.kind === 'page'));
+  }
+
   /** Called by the drawing host while mounted; answers the detach function. */
   attachHost(): () => void {
     this.hosts++;
@@ -91,9 +96,10 @@ export class Navigator {
     };
   }
 
-  /** A page named `name` whose arguments equal `args` (none and empty alike) is anywhere on the stack. */
-  hasPage(name: string, args?: Record<string, unknown>): boolean {
-    return this.entries.some((e) => e.kind === 'page' && e.name === name && sameArguments(e.arguments, args));
+  /** The top entry is a page named `name` whose arguments equal `args` (none and empty alike). */
+  isOnTop(name: string, args?: Record<string, unknown>): boolean {
+    const top = this.top;
+    return top?.kind === 'page' && top.name === name && sameArguments(top.arguments, args);
   }
 
   get isOverlayOpen(): boolean {
@@ -127,7 +133,7 @@ export class Navigator {
         settle: (value) => resolve(value as R | undefined),
       };
       try {
-        this.locator.withRouteScope(id, () => options.binding?.(options.arguments));
+        this.locator.withRouteScope(id, () => options.binding?.(options.arguments), entry.name);
       } catch (error) {
         // The route never reaches the stack: drop what its binding registered so far.
         this.locator.releaseRoute(id);

@@ -1,7 +1,8 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { debugLog } from '../log/logger';
 import { Wechat, type WechatPlugin } from '../../platform/wechat';
-import defaultThumbUrl from '../../assets/images/登录_禾屿icon.png';
+// Kept a file, never inlined: the page policy lets the app fetch its own origin, not data: addresses.
+import defaultThumbUrl from '../../assets/images/登录_禾屿icon.png?no-inline';
 
 export const THUMB_LIMIT_BYTES = 32_768;
 const THUMB_TIMEOUT_MS = 3000;

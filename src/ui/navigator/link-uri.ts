@@ -15,13 +15,30 @@ const GENERIC = /^(?:([^:/?#]+):)?(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?(?:#(.
 /** Characters a URI may hold (IP-literal brackets left out: no app link needs them). */
 const URI_CHARS = /^[A-Za-z0-9\-._~:/?#@!$&'()*+,;=%]*$/;
 
+/** Characters outside ASCII and the space: links people type or paste hold them raw. */
+const RAW = /[\u0080-\u{10FFFF}]| /gu;
+
+/** Percent-encodes the raw characters; throws on a lone surrogate. */
+function encodeRaw(text: string): string {
+  return text.replace(RAW, (ch) => encodeURIComponent(ch));
+}
+
 /** Throws on a bad percent escape. */
 function decode(text: string): string {
   return decodeURIComponent(text);
 }
 
-/** Answers undefined for a text that is no URI (a bad escape included). */
-export function parseLinkUri(text: string): LinkUri | undefined {
+/**
+ * Answers undefined for a text that is no URI (a bad escape included). Raw characters outside
+ * ASCII and spaces read as their percent-encoded form.
+ */
+export function parseLinkUri(raw: string): LinkUri | undefined {
+  let text: string;
+  try {
+    text = encodeRaw(raw);
+  } catch {
+    return undefined;
+  }
   if (!URI_CHARS.test(text)) return undefined;
   const m = GENERIC.exec(text);
   if (!m) return undefined;

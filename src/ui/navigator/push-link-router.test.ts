@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Navigator, definePage } from '../../framework';
+import { Navigator, definePage, locator } from '../../framework';
 import { debugLog } from '../../core/log/logger';
 import { AppNavigator, pushLoaded } from './app-navigator';
 import { flattenJpushPayload, PushLinkRouter } from './push-link-router';
@@ -28,14 +28,19 @@ const calls = () =>
     fn.mock.calls.map((args) => [name, ...args.filter((a) => a !== undefined)]),
   );
 
-/** A hand-driven world: frames run when `frame()` is called, time moves with `advance`. */
-function world({ ready = true, signedIn = true } = {}) {
+/**
+ * A hand-driven world: frames run when `frame()` is called, time moves with `advance`; start-up
+ * has chosen its first screen unless `startedUp` is false (then `startUpDone()` does it).
+ */
+function world({ ready = true, signedIn = true, startedUp = true } = {}) {
   let now = 1000;
   const frames: (() => void)[] = [];
   const sleeps: number[] = [];
   const navigator = new Navigator();
   const state = { ready, signedIn };
   vi.spyOn(navigator, 'isReady', 'get').mockImplementation(() => state.ready);
+  let startUpDone = () => {};
+  const firstScreen = startedUp ? Promise.resolve() : new Promise<void>((r) => (startUpDone = r));
   PushLinkRouter.configureForTesting({
     afterFrame: (cb) => frames.push(cb),
     sleep: async (ms) => {
@@ -44,6 +49,7 @@ function world({ ready = true, signedIn = true } = {}) {
     },
     now: () => now,
     isSignedIn: () => state.signedIn,
+    firstScreenChosen: () => firstScreen,
     navigator,
   });
   const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -51,6 +57,7 @@ function world({ ready = true, signedIn = true } = {}) {
     state,
     navigator,
     sleeps,
+    startUpDone: () => startUpDone(),
     advance: (ms: number) => (now += ms),
     /** Runs frames until none is waiting, letting the promises between them settle. */
     async frames() {
@@ -135,6 +142,12 @@ describe('PushLinkRouter link forms', () => {
     ['https://h/t/9?task_id=&taskId=5', [['toTaskDetailPage', '9']]],
     ['https://h/t/%E4%BB%BB', [['toTaskDetailPage', '任']]],
     ['https://h/t/%zz', []],
+    // Raw Chinese characters and spaces read as their encoded form.
+    ['tarvemo://settings?from=推送', [['toSettingsPage']]],
+    ['tarvemo://month-summary?user_id=2&from=月报', [['toMonthSummaryPage', 2]]],
+    ['https://h/t/45?title=合作伙伴', [['toTaskDetailPage', '45']]],
+    ['https://h/任务/45', [['toTaskDetailPage', '45']]],
+    ['https://h/任务/%zz', []],
     ['word', [['toTaskDetailPage', 'word']]],
     ['{"type":"task_detail","task_id":"31"}', [['toTaskDetailPage', '31']]],
     ['{"page":"Settings"}', [['toSettingsPage']]],
@@ -185,6 +198,37 @@ describe('PushLinkRouter link forms', () => {
   });
 });
 
+describe('the feedback link', () => {
+  afterEach(() => locator.reset());
+
+  it('reuses a feedback controller the opener registered, never the one of a feedback page lower down', async () => {
+    const { FeedbackPageController } = await import('../main/feedback/feedback-page-controller');
+    const w = world();
+    const openByLink = async () => {
+      vi.mocked(pushLoaded).mockClear();
+      await PushLinkRouter.navigateFromLink({ type: 'feedback' });
+      const options = vi.mocked(pushLoaded).mock.calls[0][2];
+      void w.navigator.push(Page('FeedbackPage'), { binding: options?.binding });
+      return w.navigator.top!;
+    };
+
+    const prepared = locator.put(new FeedbackPageController());
+    const first = await openByLink();
+    expect(locator.find(FeedbackPageController, '', first)).toBe(prepared);
+    w.navigator.back();
+    locator.delete(FeedbackPageController);
+
+    const lower = await openByLink();
+    const own = locator.find(FeedbackPageController, '', lower);
+    void w.navigator.push(Page('SettingsPage'));
+    const upper = await openByLink();
+    expect(locator.find(FeedbackPageController, '', upper)).not.toBe(own);
+    w.navigator.back();
+    expect(locator.find(FeedbackPageController, '', lower)).toBe(own);
+    expect(own.isClosed).toBe(false);
+  });
+});
+
 describe('PushLinkRouter guards', () => {
   it('signed out: the link is dropped with one debug line, also after the deferred wait', async () => {
     const w = world({ ready: false, signedIn: false });
@@ -204,16 +248,12 @@ describe('PushLinkRouter guards', () => {
   });
 
   it.each<[string, unknown, [string, Record<string, unknown>?][]]>([
-    [
-      'the same task lower on the stack',
-      'task://5',
-      [['TaskDetailPage', { taskId: '5' }], ['PostProgressPage']],
-    ],
-    ['the shell at the bottom', { type: 'main' }, [['MainTabbarPage'], ['SettingsPage']]],
+    ['the same task', 'task://5', [['MainTabbarPage'], ['TaskDetailPage', { taskId: '5' }]]],
+    ['the shell alone', { type: 'main' }, [['MainTabbarPage']]],
     ['the same month', { type: 'month_summary', user_id: 7 }, [['MonthSummaryPage', { user_id: 7 }]]],
     ['the own month', { type: 'month_summary' }, [['MonthSummaryPage', {}]]],
-    ['settings', 'tarvemo://settings', [['SettingsPage'], ['WorkmatesPage']]],
-  ])('%s: no second copy, finish time recorded at once', async (_name, link, stack) => {
+    ['settings', 'tarvemo://settings', [['WorkmatesPage'], ['SettingsPage']]],
+  ])('%s on top: no second copy, finish time recorded at once', async (_name, link, stack) => {
     const w = world();
     for (const [name, args] of stack) void w.navigator.push(Page(name), { arguments: args });
     expect(await PushLinkRouter.navigateFromLink(link)).toBe(true);
@@ -228,9 +268,27 @@ describe('PushLinkRouter guards', () => {
       [['MonthSummaryPage', { user_id: 7 }]],
       ['toMonthSummaryPage', 8],
     ],
-  ])('%j over another one of that screen opens', async (link, stack, expected) => {
+    // A screen of the link's kind lower in the stack does not count: only the top does.
+    [
+      'task://43',
+      [
+        ['TaskDetailPage', { taskId: '43' }],
+        ['MonthSummaryPage', { user_id: 2 }],
+      ],
+      ['toTaskDetailPage', '43'],
+    ],
+    ['tarvemo://settings', [['SettingsPage'], ['WorkmatesPage']], ['toSettingsPage']],
+    [
+      { type: 'month_summary', user_id: 7 },
+      [['MonthSummaryPage', { user_id: 7 }], ['Overlay']],
+      ['toMonthSummaryPage', 7],
+    ],
+  ])('%j over %j opens', async (link, stack, expected) => {
     const w = world();
-    for (const [name, args] of stack) void w.navigator.push(Page(name), { arguments: args });
+    for (const [name, args] of stack) {
+      if (name === 'Overlay') void w.navigator.showOverlay(() => null);
+      else void w.navigator.push(Page(name), { arguments: args });
+    }
     await PushLinkRouter.navigateFromLink(link);
     expect(calls()).toEqual([expected]);
   });
@@ -243,6 +301,20 @@ describe('PushLinkRouter deferred path', () => {
     expect(calls()).toEqual([]);
     await w.frames();
     expect(w.sleeps).toEqual(Array(50).fill(50));
+    expect(calls()).toEqual([['toTaskDetailPage', '3']]);
+    expect(PushLinkRouter.wasLinkNavigationRecent()).toBe(true);
+  });
+
+  it('a start-up longer than the checks: the link waits for the first screen and its session', async () => {
+    const w = world({ ready: false, signedIn: false, startedUp: false });
+    PushLinkRouter.navigateFromJpushMessage({ extras: { link: 'task://3' } });
+    await w.frames();
+    expect(w.sleeps).toHaveLength(50);
+    expect(calls()).toEqual([]);
+    // Start-up ends: the session is known (kept on an unanswered refresh) and the shell is up.
+    w.state.signedIn = true;
+    w.startUpDone();
+    await w.frames();
     expect(calls()).toEqual([['toTaskDetailPage', '3']]);
     expect(PushLinkRouter.wasLinkNavigationRecent()).toBe(true);
   });

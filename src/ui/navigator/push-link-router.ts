@@ -14,6 +14,8 @@ export interface PushLinkRouterDeps {
   /** Monotonic milliseconds. */
   now(): number;
   isSignedIn(): boolean;
+  /** Settles once start-up has put its first screen on the stack. */
+  firstScreenChosen(): Promise<void>;
   navigator: Navigator;
 }
 
@@ -21,7 +23,9 @@ const browserDeps: PushLinkRouterDeps = {
   afterFrame: (callback) => requestAnimationFrame(() => setTimeout(callback, 0)),
   sleep: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
   now: () => performance.now(),
-  isSignedIn: () => locator.tryFind(GlobalAppController)?.isLoggedIn === true,
+  // As start-up judges it: a refresh that got no answer keeps the member signed in.
+  isSignedIn: () => locator.tryFind(GlobalAppController)?.hasSession === true,
+  firstScreenChosen: () => deps.navigator.whenHoldsPage(),
   navigator: rootNavigator,
 };
 
@@ -138,7 +142,7 @@ async function openFeedbackPage(): Promise<unknown> {
     {
       // Registered inside the route's binding: the controller closes with the page.
       binding: () => {
-        if (!locator.isRegistered(m.FeedbackPageController)) locator.put(new m.FeedbackPageController());
+        locator.lazyPut(m.FeedbackPageController, () => new m.FeedbackPageController());
       },
     },
   );
@@ -263,8 +267,9 @@ async function routeLink(link: unknown, payload: LinkArgs): Promise<void> {
     debugLog('[PushLinkRouter] nothing to open for: ', describe(link));
     return;
   }
-  // No second copy: a screen of that route and arguments anywhere on the stack is left as it is.
-  if (deps.navigator.hasPage(`/${target.name}`, target.arguments)) return;
+  // No second copy on top: a screen of that route and arguments shown now is left as it is. One
+  // lower in the stack does not count (another screen may sit between, as for a pushed task).
+  if (deps.navigator.isOnTop(`/${target.name}`, target.arguments)) return;
   await target.open();
 }
 
@@ -280,6 +285,9 @@ function scheduleDeferredNavigation(link: unknown, payload: LinkArgs): void {
         if (navigatorReady()) break;
         await deps.sleep(50);
       }
+      // A slow start-up: routed now, the screen would land on a stack that start-up then replaces,
+      // and the session would not be known yet.
+      await deps.firstScreenChosen();
       await routeLink(link, payload);
       markLinkNavigationCompleted();
     };

@@ -471,11 +471,10 @@ export class TaskDetailPageController extends AppController {
 }
 
 export const TaskDetailPageBinding = {
-  /** Replaces a controller of the same task (the lower page keeps its own instance). */
+  /** The route's own controller; a lower page of the same task keeps its own instance. */
   dependencies(args: Record<string, unknown> | undefined): void {
     const raw = isJsonMap(args) ? ownValue(args, 'taskId') : undefined;
     const tag = taskDetailControllerTag(raw === undefined || raw === null ? '' : textForm(raw));
-    locator.delete(TaskDetailPageController, tag);
     locator.put(new TaskDetailPageController(args), { tag });
   },
 };

@@ -31,7 +31,7 @@ describe('CreateWorkChecklistPageBinding', () => {
     expect(second.titleController.text).toBe('');
     expect(first.isClosed).toBe(false);
     rootNavigator.back();
-    expect(locator.isRegistered(CreateWorkChecklistPageController)).toBe(false);
+    expect(locator.find(CreateWorkChecklistPageController)).toBe(first);
     expect(second.isClosed).toBe(true);
     expect(first.isClosed).toBe(false);
     rootNavigator.close(2);

@@ -528,11 +528,8 @@ export function dismissKeyboard(): void {
 }
 
 export const CreateWorkChecklistPageBinding = {
-  /** Every opening starts from a fresh controller; a form still on the stack keeps its own. */
+  /** Every opening gets a fresh controller of its own route; a form still on the stack keeps its own. */
   dependencies(): void {
-    if (locator.isRegistered(CreateWorkChecklistPageController)) {
-      locator.delete(CreateWorkChecklistPageController);
-    }
     locator.lazyPut(CreateWorkChecklistPageController, () => new CreateWorkChecklistPageController());
   },
 };
