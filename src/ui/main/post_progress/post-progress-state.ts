@@ -113,6 +113,8 @@ export class PostProgressState {
   submitting = false;
   /** Set when the page goes: nothing changes afterwards. */
   disposed = false;
+  /** Settles when the running submit ends; picks that land meanwhile wait for it. */
+  private _submitEnded: Promise<void> = Promise.resolve();
 
   constructor(
     readonly args: PostProgressPageArgs,
@@ -193,6 +195,8 @@ export class PostProgressState {
   }
 
   remove(draft: DraftMediaItem): void {
+    // what a running post sends is what the strip shows
+    if (this.submitting) return;
     this.drafts = this.drafts.filter((d) => d.key !== draft.key);
   }
 
@@ -239,6 +243,7 @@ export class PostProgressState {
   async _appendMediaFiles(files: readonly MediaFile[]): Promise<void> {
     if (files.length === 0) return;
     const built = await this._buildMediaItems(await this._materializeAll(files));
+    if (this.submitting) await this._submitEnded;
     if (this.disposed) return;
     runInAction(() => (this.drafts = [...this.drafts, ...built]));
   }
@@ -312,6 +317,8 @@ export class PostProgressState {
       return false;
     }
     runInAction(() => (this.submitting = true));
+    let ended!: () => void;
+    this._submitEnded = new Promise((r) => (ended = r));
     try {
       let map: Record<string, unknown>;
       if (this.isEditMode) {
@@ -341,6 +348,7 @@ export class PostProgressState {
       return !this.disposed && done === true;
     } finally {
       if (!this.disposed) runInAction(() => (this.submitting = false));
+      ended();
     }
   }
 }

@@ -173,6 +173,8 @@ export class CreateWorkChecklistPageController extends AppController {
   /** The form's own route: a close after an await never takes another screen away. */
   route: RouteEntry | undefined = undefined;
   private _inFlight = false;
+  /** Settles when the running save ends; a pick that lands meanwhile waits for it. */
+  private _saveEnded: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -376,6 +378,8 @@ export class CreateWorkChecklistPageController extends AppController {
       debugLog('[ChecklistForm] picked file unreadable: ', e);
       return;
     }
+    // the grid shows what a running save sends: new picks join once it is over
+    if (this.saving) await this._saveEnded;
     if (this.isClosed) return;
     const listed = new Set(this.localMedia.map((m) => m.file.path));
     const fresh = items.filter((m) => !listed.has(m.file.path));
@@ -383,10 +387,12 @@ export class CreateWorkChecklistPageController extends AppController {
   }
 
   removeLocalMedia(item: ChecklistLocalMedia): void {
+    if (this.saving) return;
     runInAction(() => (this.localMedia = this.localMedia.filter((m) => m.file.path !== item.file.path)));
   }
 
   removeSeededMedia(item: TaskDetailMedia): void {
+    if (this.saving) return;
     const id = item.mediaId ?? 0;
     runInAction(() => {
       this.existingMedia = this.existingMedia.filter((m) =>
@@ -428,10 +434,11 @@ export class CreateWorkChecklistPageController extends AppController {
 
   // ---- saving --------------------------------------------------------------------------------------
 
-  async _uploadSelectedImages(): Promise<number[]> {
+  /** Uploads `items` (the tiles shown when save was tapped) in order; empty after a failure. */
+  async _uploadSelectedImages(items: readonly ChecklistLocalMedia[] = this.localMedia): Promise<number[]> {
     const ids: number[] = [];
-    for (let i = 0; i < this.localMedia.length; i++) {
-      const { file, isVideo } = this.localMedia[i];
+    for (let i = 0; i < items.length; i++) {
+      const { file, isVideo } = items[i];
       const mimeType = file.mimeType ?? (isVideo ? 'video/mp4' : 'image/jpeg');
       const id = await WorkspaceApi.instance.uploadTaskMedia(file, { mimeType, biz: 'task' });
       if (id < 1) {
@@ -451,15 +458,21 @@ export class CreateWorkChecklistPageController extends AppController {
   async save(): Promise<void> {
     if (this._inFlight) return;
     this._inFlight = true;
+    let ended!: () => void;
+    this._saveEnded = new Promise((r) => (ended = r));
     try {
       await this._save();
     } finally {
       this._inFlight = false;
       if (!this.isClosed) runInAction(() => (this.saving = false));
+      ended();
     }
   }
 
   private async _save(): Promise<void> {
+    // What is sent is what the grid shows at the tap; the grid stays locked until the save ends.
+    const local = this.localMedia;
+    const seeded = this.existingMedia;
     const title = this.titleController.text.trim();
     if (title === '') return notice('请输入工作清单名称');
     if (!this.deadline) return notice('请选择截止时间');
@@ -488,13 +501,15 @@ export class CreateWorkChecklistPageController extends AppController {
       if (assigneeId < 1) return notice('无法识别当前用户，请重新登录或加入企业后再创建工作清单');
     }
     // the whole-list update would drop a medium the form cannot name
-    if (this.existingMedia.some((m) => (m.mediaId ?? 0) < 1)) return notice(MISSING_MEDIA_ID);
+    if (seeded.some((m) => (m.mediaId ?? 0) < 1)) return notice(MISSING_MEDIA_ID);
     runInAction(() => (this.saving = true));
     try {
       const description = this.descriptionController.text.trim();
-      const uploaded = await this._uploadSelectedImages();
-      if (this.localMedia.length > 0 && uploaded.length === 0) return;
-      const mediaIds = checklistMediaIds(this.existingMedia, uploaded);
+      const uploaded = await this._uploadSelectedImages(local);
+      if (local.length > 0 && uploaded.length === 0) return;
+      // a form that is gone creates nothing
+      if (this.isClosed) return;
+      const mediaIds = checklistMediaIds(seeded, uploaded);
       const deadline = this.saveDeadlineValue;
       if (this.isEditMode) {
         const saved: TaskDetailInfo = await WorkspaceApi.instance.updateTask({
