@@ -436,16 +436,14 @@ export class CreateWorkChecklistPageController extends AppController {
 
   /** Uploads `items` (the tiles shown when save was tapped) in order; empty after a failure. */
   async _uploadSelectedImages(items: readonly ChecklistLocalMedia[] = this.localMedia): Promise<number[]> {
-    const ids: number[] = [];
-    for (let i = 0; i < items.length; i++) {
-      const { file, isVideo } = items[i];
-      const mimeType = file.mimeType ?? (isVideo ? 'video/mp4' : 'image/jpeg');
-      const id = await WorkspaceApi.instance.uploadTaskMedia(file, { mimeType, biz: 'task' });
-      if (id < 1) {
-        notice(`第${i + 1}张图片上传失败，请重试`);
-        return [];
-      }
-      ids.push(id);
+    const videos = new Map(items.map((m) => [m.file, m.isVideo]));
+    const { ids, failedAt } = await WorkspaceApi.instance.uploadTaskMediaInOrder(
+      items.map((m) => m.file),
+      { biz: 'task', mimeTypeOf: (f) => f.mimeType ?? (videos.get(f) ? 'video/mp4' : 'image/jpeg') },
+    );
+    if (failedAt !== undefined) {
+      notice(`第${failedAt + 1}张图片上传失败，请重试`);
+      return [];
     }
     return ids;
   }
