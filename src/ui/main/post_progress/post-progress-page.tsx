@@ -171,10 +171,15 @@ const PostProgressView = observer(function PostProgressView({ s }: { s: PostProg
 
 function PostProgress(props: PostProgressPageArgs) {
   const [state] = useState(() => new PostProgressState(props));
+  const route = useRoute();
   useEffect(() => {
     state.start();
-    return () => state.dispose();
-  }, [state]);
+    return () => {
+      state.dispose();
+      // gone from the stack (sent, "取消", back): the kept record goes too; a reload never gets here
+      if (route && !rootNavigator.entries.includes(route)) state.leave();
+    };
+  }, [state, route]);
   return <PostProgressView s={state} />;
 }
 

@@ -1,5 +1,11 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { locator } from '../../../framework';
+import {
+  deviceKeptInputPorts,
+  KeptInputKeeper,
+  type KeptInput,
+  type KeptInputPorts,
+} from '../../../core/drafts/kept-input';
 import { debugLog } from '../../../core/log/logger';
 import type { MediaFile } from '../../../core/media/media-file';
 import {
@@ -16,6 +22,7 @@ import { showAppSnackbar } from '../../../widget/snackbar';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
 import type { PostProgressPageArgs, PostProgressSeedMediaInput } from '../../navigator/app-navigator';
 import { pickMediaFromSourceSheet } from '../media/media-pick-flow';
+import { keptPostKey } from './kept-post';
 
 /** An uploaded photo or video of the record being edited. */
 export class PostProgressSeedMedia {
@@ -64,6 +71,8 @@ export interface PostProgressPorts {
   preview(item: MediaPreviewItem): Promise<void>;
   loadWorkmates(): Promise<ManagerMember[]>;
   upload(file: MediaFile): Promise<number>;
+  /** Where unsent input is kept; without it nothing is kept. */
+  kept?: KeptInputPorts;
 }
 
 export const defaultPostProgressPorts: PostProgressPorts = {
@@ -74,6 +83,7 @@ export const defaultPostProgressPorts: PostProgressPorts = {
   preview: (item) => showMediaPreviewViewer([item]),
   loadWorkmates: () => WorkspaceApi.instance.getWorkmatesMembers(),
   upload: (file) => WorkspaceApi.instance.uploadTaskMedia(file, { mimeType: file.mimeType, biz: 'post' }),
+  kept: deviceKeptInputPorts,
 };
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -115,6 +125,12 @@ export class PostProgressState {
   disposed = false;
   /** Settles when the running submit ends; picks that land meanwhile wait for it. */
   private _submitEnded: Promise<void> = Promise.resolve();
+  /** The unsent record kept on the device (create mode), shown again when the page opens for the task. */
+  private readonly keeper: KeptInputKeeper | undefined;
+  /** Settles once the kept record is back on the page. */
+  private _restored: Promise<void> = Promise.resolve();
+  private _stopKeeping: IReactionDisposer | undefined;
+  private _keptApplied = false;
 
   constructor(
     readonly args: PostProgressPageArgs,
@@ -143,6 +159,9 @@ export class PostProgressState {
     }
     const text = (args.initialDescription ?? '').trim();
     if (text !== '') this.description = text;
+    if (!this.isEditMode && ports.kept) {
+      this.keeper = new KeptInputKeeper(keptPostKey(args.taskId, args.isComplete), ports.kept);
+    }
     makeObservable(this, {
       description: observable,
       progress: observable,
@@ -174,6 +193,11 @@ export class PostProgressState {
   start(): void {
     // a page shown again (a remount) takes its answers again
     this.disposed = false;
+    if (this.keeper) {
+      // shown again (a remount): the kept record is on the page already
+      if (this._keptApplied) this._keepChanges(this.keeper);
+      else this._restored = this._restoreKept(this.keeper);
+    }
     if (this.drafts.some((d) => d.initial)) {
       this._normalizeInitialFiles().catch((e: unknown) => debugLog('[PostProgress] normalise failed: ', e));
     }
@@ -182,6 +206,61 @@ export class PostProgressState {
 
   dispose(): void {
     this.disposed = true;
+    this._stopKeeping?.();
+    this._stopKeeping = undefined;
+  }
+
+  /** The page was left (sent, "取消" or back): the kept record goes. */
+  leave(): void {
+    this.keeper?.discard().catch((e: unknown) => debugLog('[PostProgress] discard failed: ', e));
+  }
+
+  /** What the device keeps of this record. */
+  keptInput(): KeptInput {
+    return {
+      fields: {
+        description: this.description,
+        progress: this.progress,
+        atUserIds: [...this.selectedAtUserIds],
+      },
+      files: this.drafts.flatMap((d) => (d.file ? [d.file] : [])),
+    };
+  }
+
+  /** The kept record first (before the files the page opened with), then every change is kept. */
+  private async _restoreKept(keeper: KeptInputKeeper): Promise<void> {
+    try {
+      const kept = await keeper.load();
+      if (kept && !this.disposed) {
+        const built = await this._buildMediaItems(kept.files);
+        if (this.disposed) return;
+        const { description, progress, atUserIds } = kept.fields;
+        runInAction(() => {
+          if (typeof description === 'string' && this.description === '') this.description = description;
+          if (typeof progress === 'number') this.setProgress(progress);
+          if (Array.isArray(atUserIds)) {
+            const ids = atUserIds.filter((v): v is number => typeof v === 'number' && Number.isInteger(v));
+            const offered = new Set(this.members.map((m) => m.userId));
+            this.selectedAtUserIds = this.members.length > 0 ? ids.filter((id) => offered.has(id)) : ids;
+          }
+          this.drafts = [...built, ...this.drafts];
+        });
+      }
+    } catch (e) {
+      debugLog('[PostProgress] kept record unreadable: ', e);
+    }
+    if (this.disposed) return;
+    this._keptApplied = true;
+    this._keepChanges(keeper);
+  }
+
+  private _keepChanges(keeper: KeptInputKeeper): void {
+    this._stopKeeping?.();
+    this._stopKeeping = reaction(
+      () => this.keptInput(),
+      (input) => keeper.keepSoon(input),
+      { fireImmediately: true },
+    );
   }
 
   setDescription(text: string): void {
@@ -307,6 +386,8 @@ export class PostProgressState {
 
   /** Checks, uploads the drafts of an edit, hands the map on; true when the page should close. */
   async submit(): Promise<boolean> {
+    // a kept record still coming back is part of what is posted
+    await this._restored;
     if (this.submitting) return false;
     if (this.drafts.length === 0) {
       notice('请至少上传一张照片或视频');

@@ -1,0 +1,19 @@
+import { locator } from '../../../framework';
+import { KeptInputKeeper } from '../../../core/drafts/kept-input';
+import { GlobalAppController } from '../../global_controller/global-app-controller';
+
+/** The signed-in member's id (0 before the profile is there): one member never sees another's input. */
+export function keptInputOwner(): number {
+  return locator.isRegistered(GlobalAppController)
+    ? (locator.find(GlobalAppController).profile?.userId ?? 0)
+    : 0;
+}
+
+/** The key of the unsent record of one task: writing progress and completing are kept apart. */
+export const keptPostKey = (taskId: string, isComplete: boolean): string =>
+  `post/${keptInputOwner()}/${taskId.trim()}/${isComplete ? 'complete' : 'write'}`;
+
+/** An unsent record of this task is kept: "写进度" opens it again without asking for new media. */
+export function hasKeptPost(taskId: string, isComplete: boolean): Promise<boolean> {
+  return KeptInputKeeper.has(keptPostKey(taskId, isComplete));
+}
