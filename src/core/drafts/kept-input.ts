@@ -97,6 +97,8 @@ function extensionOf(file: MediaFile): string {
 }
 
 const pending = new Set<KeptInputKeeper>();
+/** One queue per key: a page that leaves and one that opens for the same task never interleave. */
+const queues = new Map<string, Promise<void>>();
 
 /** A page going to the background (the gallery, the camera) may never come back: write what waits. */
 if (typeof document !== 'undefined') {
@@ -111,7 +113,6 @@ if (typeof document !== 'undefined') {
  * `discard` nothing is written again.
  */
 export class KeptInputKeeper {
-  private queue: Promise<void> = Promise.resolve();
   private stored: StoredFile[] = [];
   /** The kept copy's name of each file this keeper has written or opened, by the file's path. */
   private readonly names = new Map<string, string>();
@@ -178,7 +179,7 @@ export class KeptInputKeeper {
     pending.delete(this);
     const input = this.waiting;
     this.waiting = undefined;
-    if (!input) return this.queue;
+    if (!input) return queues.get(this.key) ?? Promise.resolve();
     return this.enqueue(() => this.write(input));
   }
 
@@ -233,11 +234,15 @@ export class KeptInputKeeper {
   }
 
   private enqueue<T>(step: () => Promise<T>): Promise<T> {
-    const run = this.queue.then(step);
-    this.queue = run.then(
+    const run = (queues.get(this.key) ?? Promise.resolve()).then(step);
+    const done = run.then(
       () => undefined,
       (e: unknown) => debugLog(`[KeptInput] ${this.key}: `, e),
     );
+    queues.set(this.key, done);
+    void done.then(() => {
+      if (queues.get(this.key) === done) queues.delete(this.key);
+    });
     return run;
   }
 }

@@ -2,9 +2,10 @@ import { mediaFile, readMediaFileBytes } from '../media/media-file';
 import type { KeptInputPorts } from './kept-input';
 
 /** The preferences and files of one device in memory, shared by keepers (an app ended and started again). */
-export function memoryKeptInputPorts() {
-  const texts = new Map<string, string>();
-  const files = new Map<string, Blob>();
+export function memoryKeptInputPorts(
+  texts = new Map<string, string>(),
+  files = new Map<string, Blob>(),
+): MemoryKeptDevice {
   const writes: string[] = [];
   const ports: KeptInputPorts = {
     getText: async (k) => texts.get(k) ?? null,
@@ -20,5 +21,15 @@ export function memoryKeptInputPorts() {
     },
     removeFile: async (path) => void files.delete(path),
   };
-  return { ports, texts, files, writes };
+  /** The device as the app left it when it was ended: what later writes do not touch. */
+  const snapshot = () => memoryKeptInputPorts(new Map(texts), new Map(files));
+  return { ports, texts, files, writes, snapshot };
+}
+
+export interface MemoryKeptDevice {
+  ports: KeptInputPorts;
+  texts: Map<string, string>;
+  files: Map<string, Blob>;
+  writes: string[];
+  snapshot(): MemoryKeptDevice;
 }

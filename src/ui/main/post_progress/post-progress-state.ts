@@ -22,7 +22,7 @@ import { showAppSnackbar } from '../../../widget/snackbar';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
 import type { PostProgressPageArgs, PostProgressSeedMediaInput } from '../../navigator/app-navigator';
 import { pickMediaFromSourceSheet } from '../media/media-pick-flow';
-import { keptPostKey } from './kept-post';
+import { keptPostKey } from '../media/kept-input-keys';
 
 /** An uploaded photo or video of the record being edited. */
 export class PostProgressSeedMedia {

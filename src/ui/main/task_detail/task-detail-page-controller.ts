@@ -30,7 +30,7 @@ import {
   type MediaPickPorts,
 } from '../media/media-pick-flow';
 import { readProgressSubmitValues, uploadProgressFiles } from '../media/progress-submit';
-import { hasKeptPost } from '../post_progress/kept-post';
+import { hasKeptPost } from '../media/kept-input-keys';
 import { WorkTabPageController } from '../work_tab/work-tab-page-controller';
 import { showProgressCommentSheet } from './progress-comment-sheet';
 import { _postCount } from './task-detail-format';

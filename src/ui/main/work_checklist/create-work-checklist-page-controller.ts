@@ -1,5 +1,11 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { AppController, locator, rootNavigator, ViewState, type RouteEntry } from '../../../framework';
+import {
+  deviceKeptInputPorts,
+  KeptInputKeeper,
+  type KeptInput,
+  type KeptInputPorts,
+} from '../../../core/drafts/kept-input';
 import { debugLog } from '../../../core/log/logger';
 import { pickMultipleGalleryMediaImpl } from '../../../core/media/gallery-pickers';
 import type { MediaFile } from '../../../core/media/media-file';
@@ -18,6 +24,7 @@ import { WorkspaceApi } from '../../../core/network/workspace-api';
 import { showAppSnackbar } from '../../../widget/snackbar';
 import { showMediaPreviewViewer } from '../../../widget/media-preview-viewer';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
+import { keptChecklistKey } from '../media/kept-input-keys';
 
 /** The text of one input field, kept by a controller. */
 export class TextEditingController {
@@ -173,6 +180,14 @@ export class CreateWorkChecklistPageController extends AppController {
   /** The form's own route: a close after an await never takes another screen away. */
   route: RouteEntry | undefined = undefined;
   private _inFlight = false;
+  /** Where unsent forms are kept until saved or left; none keeps nothing. */
+  static keptPorts: KeptInputPorts | undefined = deviceKeptInputPorts;
+  private keeper: KeptInputKeeper | undefined;
+  private _stopKeeping: IReactionDisposer | undefined;
+  /** The owner came back from the kept form: the member list does not replace it by "self". */
+  private _ownerKept = false;
+  /** Settles once the kept form is back. */
+  kept: Promise<void> = Promise.resolve();
   /** Settles when the running save ends; a pick that lands meanwhile waits for it. */
   private _saveEnded: Promise<void> = Promise.resolve();
 
@@ -244,6 +259,77 @@ export class CreateWorkChecklistPageController extends AppController {
     this.route ??= rootNavigator.top?.kind === 'page' ? rootNavigator.top : undefined;
     const raw = this.route?.arguments ?? rootNavigator.currentArguments;
     this._applyArguments(isJsonMap(raw) ? raw : {});
+    const keptPorts = CreateWorkChecklistPageController.keptPorts;
+    if (keptPorts) {
+      this.keeper = new KeptInputKeeper(keptChecklistKey(this.editingTaskId ?? ''), keptPorts);
+      this.kept = this._restoreKept(this.keeper);
+    }
+  }
+
+  override onClose(): void {
+    // the form left the stack (saved, back): its kept copy goes; an app that was ended never gets here
+    this._stopKeeping?.();
+    this.keeper?.discard().catch((e: unknown) => debugLog('[ChecklistForm] discard failed: ', e));
+    super.onClose();
+  }
+
+  /** What the device keeps of the form. */
+  keptInput(): KeptInput {
+    return {
+      fields: {
+        title: this.titleController.text,
+        description: this.descriptionController.text,
+        deadline: this.saveDeadlineValue,
+        owner: this.owner ? { nickName: this.owner.nickName, userId: this.owner.userId } : null,
+        seededIds: this.existingMedia.map((m) => m.mediaId ?? 0),
+        videos: this.localMedia.map((m) => m.isVideo),
+      },
+      files: this.localMedia.map((m) => m.file),
+    };
+  }
+
+  private async _restoreKept(keeper: KeptInputKeeper): Promise<void> {
+    try {
+      const kept = await keeper.load();
+      if (kept && !this.isClosed) await this._applyKept(kept);
+    } catch (e) {
+      debugLog('[ChecklistForm] kept form unreadable: ', e);
+    }
+    if (this.isClosed) return;
+    this._stopKeeping = reaction(
+      () => this.keptInput(),
+      (input) => keeper.keepSoon(input),
+      { fireImmediately: true },
+    );
+  }
+
+  private async _applyKept({ fields, files }: KeptInput): Promise<void> {
+    const videos = Array.isArray(fields.videos) ? fields.videos : [];
+    const items: ChecklistLocalMedia[] = [];
+    for (let i = 0; i < files.length; i++) {
+      const file = files[i];
+      const isVideo = typeof videos[i] === 'boolean' ? videos[i] === true : await this.ports.isVideo(file);
+      const thumbnail = isVideo ? await this.ports.videoThumbnail(file.path) : undefined;
+      items.push(thumbnail ? { file, isVideo, thumbnail } : { file, isVideo });
+    }
+    if (this.isClosed) return;
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    runInAction(() => {
+      this.titleController.text = text(fields.title) ?? this.titleController.text;
+      this.descriptionController.text = text(fields.description) ?? this.descriptionController.text;
+      const deadline = _parseDate(text(fields.deadline) ?? '');
+      if (deadline) this.deadline = deadline;
+      const owner = fields.owner;
+      if (isJsonMap(owner) && typeof owner.nickName === 'string' && typeof owner.userId === 'number') {
+        this.owner = member(owner.nickName, owner.userId);
+        this._ownerKept = true;
+      }
+      if (Array.isArray(fields.seededIds)) {
+        const ids = new Set(fields.seededIds);
+        this.existingMedia = this.existingMedia.filter((m) => ids.has(m.mediaId ?? 0));
+      }
+      this.localMedia = [...items, ...this.localMedia];
+    });
   }
 
   override onReady(): void {
@@ -319,7 +405,7 @@ export class CreateWorkChecklistPageController extends AppController {
         if (found) this.owner = found;
         return;
       }
-      if (!this.isEditMode && self) {
+      if (!this.isEditMode && self && !this._ownerKept) {
         this.owner = self;
         return;
       }

@@ -14,7 +14,7 @@ import { DutyStatusSheet } from './duty-status-sheet';
 import { ScrollController } from './scroll-controller';
 import { pickMediaFromSourceSheet } from '../media/media-pick-flow';
 import { readProgressSubmitValues, uploadProgressFiles } from '../media/progress-submit';
-import { hasKeptPost } from '../post_progress/kept-post';
+import { hasKeptPost } from '../media/kept-input-keys';
 import { defaultWorkTabMediaPorts, type WorkTabMediaPorts } from './work-tab-media';
 import { taskIdText, WorkTaskItem } from './work-task-item';
 

@@ -9,9 +9,17 @@ export function keptInputOwner(): number {
     : 0;
 }
 
-/** The key of the unsent record of one task: writing progress and completing are kept apart. */
+/** The unsent record of one task: writing progress and completing are kept apart. */
 export const keptPostKey = (taskId: string, isComplete: boolean): string =>
   `post/${keptInputOwner()}/${taskId.trim()}/${isComplete ? 'complete' : 'write'}`;
+
+/** The checklist form of one task, or of a new one. */
+export const keptChecklistKey = (taskId: string): string =>
+  `checklist/${keptInputOwner()}/${taskId.trim() || 'new'}`;
+
+/** A comment (or a reply) on one progress record. */
+export const keptCommentKey = (taskId: string, progressId: string, replyCommentId: number): string =>
+  `comment/${keptInputOwner()}/${taskId.trim()}/${progressId.trim()}/${replyCommentId}`;
 
 /** An unsent record of this task is kept: "写进度" opens it again without asking for new media. */
 export function hasKeptPost(taskId: string, isComplete: boolean): Promise<boolean> {
