@@ -400,6 +400,8 @@ export class PostProgressState {
     runInAction(() => (this.submitting = true));
     let ended!: () => void;
     this._submitEnded = new Promise((r) => (ended = r));
+    // the record about to go is on the device first: an app ended mid-post shows it again
+    this.keeper?.flush().catch((e: unknown) => debugLog('[PostProgress] keep failed: ', e));
     try {
       let map: Record<string, unknown>;
       if (this.isEditMode) {
