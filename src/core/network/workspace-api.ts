@@ -253,7 +253,7 @@ export class WorkspaceApi {
   ): Promise<{ ids: number[]; failedAt?: number }> {
     const prepare = (i: number): Promise<MediaFile> | undefined => {
       if (i >= files.length) return undefined;
-      const prepared = ImageUploadCompressor.maybeCompress(files[i], mimeTypeOf(files[i]));
+      const prepared = ImageUploadCompressor.compressForUpload(files[i], mimeTypeOf(files[i]));
       // awaited below; a failure meanwhile must not count as unhandled
       prepared.catch(() => undefined);
       return prepared;

@@ -7,6 +7,7 @@ import {
   type KeptInputPorts,
 } from '../../../core/drafts/kept-input';
 import { debugLog } from '../../../core/log/logger';
+import { ImageUploadCompressor } from '../../../core/media/image-upload-compressor';
 import type { MediaFile } from '../../../core/media/media-file';
 import {
   isVideoFileForPreview,
@@ -73,6 +74,8 @@ export interface PostProgressPorts {
   upload(file: MediaFile): Promise<number>;
   /** Where unsent input is kept; without it nothing is kept. */
   kept?: KeptInputPorts;
+  /** Starts the copy of the file that goes up first (none: drops it); without it nothing is made ahead. */
+  prepareFirstUpload?(file: MediaFile | undefined): void;
 }
 
 export const defaultPostProgressPorts: PostProgressPorts = {
@@ -84,6 +87,7 @@ export const defaultPostProgressPorts: PostProgressPorts = {
   loadWorkmates: () => WorkspaceApi.instance.getWorkmatesMembers(),
   upload: (file) => WorkspaceApi.instance.uploadTaskMedia(file, { mimeType: file.mimeType, biz: 'post' }),
   kept: deviceKeptInputPorts,
+  prepareFirstUpload: (file) => ImageUploadCompressor.prepareAhead(file, file?.mimeType),
 };
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -131,6 +135,7 @@ export class PostProgressState {
   private _restored: Promise<void> = Promise.resolve();
   private _stopKeeping: IReactionDisposer | undefined;
   private _keptApplied = false;
+  private _stopPreparing: IReactionDisposer | undefined;
 
   constructor(
     readonly args: PostProgressPageArgs,
@@ -202,12 +207,28 @@ export class PostProgressState {
       this._normalizeInitialFiles().catch((e: unknown) => debugLog('[PostProgress] normalise failed: ', e));
     }
     this._loadMembers().catch((e: unknown) => debugLog('[PostProgress] workmates failed: ', e));
+    const prepare = this.ports.prepareFirstUpload;
+    // the opener uploads a new record's files: the first one's copy is made while the member writes
+    if (prepare && !this.isEditMode) {
+      this._stopPreparing?.();
+      this._stopPreparing = reaction(
+        () => this.drafts[0]?.file,
+        (file) => {
+          if (!this.submitting) prepare(file);
+        },
+        { fireImmediately: true },
+      );
+    }
   }
 
   dispose(): void {
     this.disposed = true;
     this._stopKeeping?.();
     this._stopKeeping = undefined;
+    this._stopPreparing?.();
+    this._stopPreparing = undefined;
+    // a copy made ahead that no post took
+    if (!this.submitting) this.ports.prepareFirstUpload?.(undefined);
   }
 
   /** The page was left (sent, "取消" or back): the kept record goes. */

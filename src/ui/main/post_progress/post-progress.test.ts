@@ -272,3 +272,17 @@ describe('the unsent record kept on the device', () => {
     await vi.waitFor(() => expect([device.texts.size, device.files.size]).toEqual([0, 0]));
   });
 });
+
+describe('the first upload made ready while the member writes', () => {
+  it('follows the first draft and is dropped when the page goes', async () => {
+    const prepared: (string | undefined)[] = [];
+    const p = ports({ prepareFirstUpload: (f) => prepared.push(f?.path) });
+    const { s } = state({ initialFiles: [mediaFile('/a.jpg'), mediaFile('/b.jpg')] }, p);
+    s.start();
+    await vi.waitFor(() => expect(prepared.at(-1)).toBe('/a.jpg.n'));
+    s.remove(s.drafts[0]);
+    expect(prepared.at(-1)).toBe('/b.jpg.n');
+    s.dispose();
+    expect(prepared.at(-1)).toBeUndefined();
+  });
+});

@@ -293,7 +293,8 @@ export class TaskDetailPageController extends AppController {
       await this._refreshDetailUntilChanged(values.progress, countBefore, progressBefore).catch(
         warn('re-read'),
       );
-      await this._refreshWorkTab().catch(warn('work tab'));
+      // the work tab below follows on its own: the record shows here without waiting for it
+      this._refreshWorkTab().catch(warn('work tab'));
       this._markChanged();
       return true;
     } finally {
