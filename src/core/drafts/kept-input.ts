@@ -37,6 +37,11 @@ export const deviceKeptInputPorts: KeptInputPorts = {
   setText: (key, value) => Preferences.set({ key, value }),
   removeText: (key) => Preferences.remove({ key }),
   async writeFile(path, file) {
+    if (Capacitor.isNativePlatform() && !file.file && /^(file:|\/)/.test(file.path)) {
+      // a device file (a long video too) is copied as it is, not carried over the bridge as text
+      await Filesystem.copy({ from: file.path, to: path, toDirectory: Directory.Data });
+      return;
+    }
     const bytes = await readMediaFileBytes(file);
     await Filesystem.writeFile({
       path,

@@ -99,6 +99,15 @@ async function sizeOf(file: MediaFile): Promise<number> {
   return file.file ? file.file.size : mediaFileStore().length(file.path);
 }
 
+/** A user-timing entry of one compression (what the posting benchmark reads); never throws. */
+function markCompression(start: number): void {
+  try {
+    performance.measure(COMPRESS_MEASURE, { start });
+  } catch {
+    // an older WebView without measure options
+  }
+}
+
 const sameSource = (a: MediaFile, b: MediaFile): boolean => a.path === b.path && a.file === b.file;
 
 /**
@@ -127,8 +136,7 @@ export class ImageUploadCompressor {
       debugLog('[ImageUploadCompressor] sending the original: ', e);
       return file;
     } finally {
-      // a user-timing entry: what the posting benchmark reads as compression time
-      performance.measure?.(COMPRESS_MEASURE, { start: started });
+      markCompression(started);
     }
   }
 
