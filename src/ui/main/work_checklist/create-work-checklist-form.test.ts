@@ -326,6 +326,19 @@ describe('save', () => {
     await saving;
     expect(rootNavigator.topName).toBe('/Below');
   });
+
+  it('a form taken away while its photos go up creates no task afterwards', async () => {
+    const uploaded = deferred<unknown>();
+    const { c } = await ready({ title: 'T', deadline: '2030-01-01' });
+    runInAction(() => (c.localMedia = [{ file: mediaFile('/a.jpg', 'image/jpeg'), isVideo: false }]));
+    respond = (call) => (call.method === 'upload' ? uploaded.promise : envelope({ id: 9 }));
+    const saving = c.save();
+    await flush();
+    rootNavigator.reset();
+    uploaded.resolve(envelope({ media_id: 41 }));
+    await saving;
+    expect(sent('postJson')).toEqual([]);
+  });
 });
 
 describe('media ids', () => {
