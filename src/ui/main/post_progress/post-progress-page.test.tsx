@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, rootNavigator } from '../../../framework';
+import { definePage, NavigatorHost, rootNavigator } from '../../../framework';
 import { mediaFile } from '../../../core/media/media-file';
 import { ProfileInfo } from '../../../core/network/models/profile-models';
 import {
@@ -13,6 +13,7 @@ import {
 } from '../work_tab/test-support';
 import type { PostProgressPageArgs } from '../../navigator/app-navigator';
 import { PostProgressPage } from './post-progress-page';
+import { PostProgressState } from './post-progress-state';
 
 vi.mock('../../../widget/snackbar', () => ({ showAppSnackbar: vi.fn(), closeAllSnackbars: vi.fn() }));
 
@@ -98,5 +99,24 @@ describe('PostProgressPage', () => {
     });
     // the post failed: the strip is live again
     expect((screen.getAllByRole('button', { name: '移除' })[0] as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('the kept record goes when the page leaves by "取消", not while a screen covers it', async () => {
+    const leave = vi.spyOn(PostProgressState.prototype, 'leave');
+    await openPost({});
+    await act(async () => {
+      void rootNavigator.push(definePage('Above', () => null));
+      await flush();
+    });
+    await act(async () => {
+      rootNavigator.back();
+      await flush();
+    });
+    expect(leave).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '取消' }));
+      await flush();
+    });
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });
