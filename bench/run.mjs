@@ -192,3 +192,7 @@ if (cameraBench.status !== 0) process.exit(cameraBench.status ?? 1);
 // The image editor on a camera-sized photo: brush frames, and the save beside a bare canvas.toBlob.
 const editorBench = spawnSync('node', ['bench/image-editor.mjs'], { stdio: 'inherit' });
 if (editorBench.status !== 0) process.exit(editorBench.status ?? 1);
+
+// Posting progress: three camera photos and a text over a 10 Mbit/s link, against the link's floor.
+const posting = spawnSync('node', ['bench/post-progress.mjs'], { stdio: 'inherit' });
+if (posting.status !== 0) process.exit(posting.status ?? 1);

@@ -159,4 +159,65 @@ test.describe('posting progress from a work-tab card', () => {
     release();
     await expect(post(page)).toHaveCount(0);
   });
+
+  test('a reload in the middle of a post, then "写进度" on that task again, shows the text and the photos', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const tokens = await openSignedIn(page);
+    const taskId = await taskAt(page.request, tokens, '仓库盘点', 20);
+    await page.goto('/');
+    const card = await openPostPage(page, '仓库盘点', '写进度');
+    const chooser = page.waitForEvent('filechooser');
+    await post(page).getByRole('button', { name: '添加照片或视频' }).click();
+    await page.getByTestId('media-pick-source-sheet').getByText('从手机相册选择').click();
+    await (
+      await chooser
+    ).setFiles([{ ...png('second.png'), buffer: encodePng(60, 80, () => [20, 200, 90]) }]);
+    await expect(post(page).getByTestId('draft-tile')).toHaveCount(2);
+    await post(page).getByPlaceholder('这一刻的进度描述...').fill('盘点到一半');
+
+    // the record request never answers: the page is reloaded while "发布中"
+    await page.route('**/api/v1/task/*/progress', () => undefined);
+    const writing = page.waitForRequest(
+      (r) => r.method() === 'POST' && /\/task\/\d+\/progress$/.test(r.url()),
+    );
+    await post(page).getByRole('button', { name: '发表' }).click();
+    await expect(post(page).getByText('发布中')).toBeVisible();
+    // what is being sent cannot change meanwhile
+    await expect(post(page).getByRole('button', { name: '移除' })).toHaveCount(2);
+    for (const badge of await post(page).getByRole('button', { name: '移除' }).all())
+      await expect(badge).toBeDisabled();
+    await expect(post(page).getByRole('button', { name: '添加照片或视频' })).toBeDisabled();
+    await shot(page, 'post-progress-locked');
+    await writing;
+    await page.unrouteAll({ behavior: 'ignoreErrors' });
+    await page.reload();
+
+    await card.getByText('写进度', { exact: true }).click();
+    await expect(post(page)).toBeVisible();
+    await expect(page.getByTestId('media-pick-source-sheet')).toHaveCount(0);
+    await expect(post(page).getByPlaceholder('这一刻的进度描述...')).toHaveValue('盘点到一半');
+    const pictures = post(page).getByTestId('draft-tile').locator('img');
+    await expect(pictures).toHaveCount(2);
+    await expect
+      .poll(() => pictures.evaluateAll((els) => els.map((e) => (e as HTMLImageElement).naturalWidth)))
+      .toEqual([80, 60]);
+    await shot(page, 'post-progress-kept');
+
+    await post(page).getByRole('button', { name: '发表' }).click();
+    await expect(post(page)).toHaveCount(0);
+    const detail = await api<{ records: { description: string; media: unknown[] }[] }>(
+      page.request,
+      tokens,
+      'get',
+      `/task/${taskId}`,
+    );
+    expect(detail.records[0].description).toBe('盘点到一半');
+    expect(detail.records[0].media).toHaveLength(2);
+    // sent: nothing is kept, the next "写进度" asks for media again
+    await card.getByText('写进度', { exact: true }).click();
+    await expect(page.getByTestId('media-pick-source-sheet')).toBeVisible();
+    expect(consoleErrors).toEqual([]);
+  });
 });

@@ -160,4 +160,59 @@ test.describe('work checklists', () => {
     expect(after.map((t) => t.title)).not.toContain(title);
     expect(after).toHaveLength(expected.length - 1);
   });
+
+  test('a form survives a reload; while it saves its grid is locked and back is held until the task exists', async ({
+    page,
+    consoleErrors,
+  }) => {
+    const tokens = await openSignedIn(page);
+    await page.getByRole('button', { name: '创建工作清单' }).click();
+    await form(page).getByPlaceholder('请输入标题').fill('盘点仓库');
+    await form(page).getByRole('button', { name: '负责人' }).click();
+    const dialog = page.getByRole('dialog', { name: '选择负责人' });
+    await dialog.getByRole('button', { name: '陈思雨' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await pickPhotos(page, () => form(page).getByRole('button', { name: '添加图片' }).click(), [
+      photo('red.png', [220, 40, 40]),
+      photo('blue.png', [40, 40, 220]),
+    ]);
+    await expect(form(page).getByTestId('draft-tile')).toHaveCount(2);
+    await page.waitForTimeout(400);
+    await page.reload();
+    await page.getByRole('button', { name: '创建工作清单' }).click();
+    await expect(form(page).getByPlaceholder('请输入标题')).toHaveValue('盘点仓库');
+    await expect(form(page).getByRole('button', { name: '负责人' })).toContainText('陈思雨');
+    await expect(form(page).getByTestId('draft-tile').locator('img')).toHaveCount(2);
+
+    await form(page).getByRole('button', { name: '截止时间' }).click();
+    const calendar = page.getByRole('dialog', { name: '选择截止时间' });
+    await calendar.locator('.adm-calendar-arrow-button-right').first().click();
+    await calendar.locator('.adm-calendar-cell').filter({ hasText: /^15$/ }).first().click();
+    await calendar.getByRole('button', { name: '确定' }).click();
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v1/upload/media', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await form(page).getByRole('button', { name: '保存' }).click();
+    const badges = form(page).getByRole('button', { name: '移除' });
+    await expect(badges.first()).toBeDisabled();
+    await expect(badges.last()).toBeDisabled();
+    await expect(form(page).getByRole('button', { name: '添加图片' })).toBeDisabled();
+    await expect(form(page).getByRole('button', { name: '返回' })).toBeDisabled();
+    await shot(page, 'checklist-locked');
+    await page.goBack();
+    await page.waitForTimeout(300);
+    await expect(form(page)).toBeVisible();
+    release();
+    await expect(form(page)).toHaveCount(0);
+    const saved = (await allAssignments(page.request, tokens)).find((t) => t.title === '盘点仓库');
+    expect(saved?.media).toHaveLength(2);
+    // saved: the next form starts empty
+    await page.getByRole('button', { name: '创建工作清单' }).click();
+    await expect(form(page).getByPlaceholder('请输入标题')).toHaveValue('');
+    expect(consoleErrors).toEqual([]);
+  });
 });

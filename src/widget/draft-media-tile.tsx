@@ -46,6 +46,8 @@ export interface DraftMediaTileProps {
   onTap: () => void;
   onRemove: () => void;
   label?: string;
+  /** While what is shown is being sent: the remove badge is off (the tile still previews). */
+  locked?: boolean;
 }
 
 function VideoPlaceholder() {
@@ -95,10 +97,11 @@ export function DraftMediaTile({
   onTap,
   onRemove,
   label,
+  locked = false,
 }: DraftMediaTileProps) {
   const remove = (e: MouseEvent) => {
     e.stopPropagation();
-    onRemove();
+    if (!locked) onRemove();
   };
   return (
     <div
@@ -120,7 +123,13 @@ export function DraftMediaTile({
           <PlayIcon size={playSize} />
         </span>
       ) : null}
-      <button type="button" className="draft-tile-remove" aria-label="移除" onClick={remove}>
+      <button
+        type="button"
+        className="draft-tile-remove"
+        aria-label="移除"
+        disabled={locked}
+        onClick={remove}
+      >
         <svg width="12" height="12" viewBox="0 0 24 24" aria-hidden="true">
           <path d="M6 6l12 12M18 6L6 18" stroke="#fff" strokeWidth="2.6" strokeLinecap="round" />
         </svg>

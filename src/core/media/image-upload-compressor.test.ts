@@ -102,3 +102,32 @@ describe('sizes and names', () => {
     expect(b).toBe(a + 1);
   });
 });
+
+describe('ImageUploadCompressor copies made ahead', () => {
+  afterEach(() => ImageUploadCompressor.dropAhead());
+
+  it('the upload takes the copy made ahead, once; another file gets its own', async () => {
+    const first = stored('/p/first.jpg', COMPRESS_THRESHOLD_BYTES + 1);
+    const encode = vi.fn(smaller);
+    ImageUploadCompressor.encoder = encode;
+    ImageUploadCompressor.prepareAhead(first, undefined);
+    ImageUploadCompressor.prepareAhead(first, undefined);
+    const copy = await ImageUploadCompressor.compressForUpload(first);
+    expect(encode).toHaveBeenCalledTimes(1);
+    expect(await store.exists(copy.path)).toBe(true);
+    // taken: a second upload of the same file compresses again
+    await ImageUploadCompressor.compressForUpload(first);
+    expect(encode).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another first file', () => ImageUploadCompressor.prepareAhead(stored('/p/b.jpg', 10), undefined)],
+    ['the page leaving', () => ImageUploadCompressor.prepareAhead(undefined)],
+  ])('a copy no upload took is removed on %s', async (_l, next) => {
+    const first = stored('/p/first.jpg', COMPRESS_THRESHOLD_BYTES + 1);
+    ImageUploadCompressor.prepareAhead(first, undefined);
+    await vi.waitFor(() => expect(store.paths().some((p) => p.startsWith('/tmp/tv_upload_'))).toBe(true));
+    next();
+    await vi.waitFor(() => expect(store.paths().some((p) => p.startsWith('/tmp/tv_upload_'))).toBe(false));
+  });
+});

@@ -13,6 +13,8 @@ export const COMPRESS_THRESHOLD_BYTES = 2 * 1024 * 1024;
 /** The shorter side of a recompressed photo, when both sides were larger. */
 export const COMPRESS_MIN_SIDE = 1920;
 export const COMPRESS_QUALITY = 0.82;
+/** The name of the timing entry of each compression. */
+export const COMPRESS_MEASURE = 'tv:compress';
 
 const PHOTO_EXTENSIONS = ['.jpg', '.jpeg', '.png', '.webp', '.heic', '.heif'];
 
@@ -97,6 +99,17 @@ async function sizeOf(file: MediaFile): Promise<number> {
   return file.file ? file.file.size : mediaFileStore().length(file.path);
 }
 
+/** A user-timing entry of one compression (what the posting benchmark reads); never throws. */
+function markCompression(start: number): void {
+  try {
+    performance.measure(COMPRESS_MEASURE, { start });
+  } catch {
+    // an older WebView without measure options
+  }
+}
+
+const sameSource = (a: MediaFile, b: MediaFile): boolean => a.path === b.path && a.file === b.file;
+
 /**
  * Makes a smaller copy of a large photo just before it is uploaded. The uploader compares the answered
  * file's path with the given one and hands a copy to `deleteCopy` once the upload is over.
@@ -111,6 +124,7 @@ export class ImageUploadCompressor {
     const size = await sizeOf(file);
     if (size <= COMPRESS_THRESHOLD_BYTES) return file;
     const format = formatFromPath(file.path);
+    const started = performance.now();
     try {
       const store = mediaFileStore();
       const target = `${await store.systemTempDir()}/tv_upload_${uniqueMicros()}.${EXTENSION_OF[format]}`;
@@ -121,7 +135,46 @@ export class ImageUploadCompressor {
     } catch (e) {
       debugLog('[ImageUploadCompressor] sending the original: ', e);
       return file;
+    } finally {
+      markCompression(started);
     }
+  }
+
+  private static ahead: { source: MediaFile; mimeType?: string; copy: Promise<MediaFile> } | undefined;
+
+  /**
+   * Starts the copy of the photo that will go up first while the member is still writing, so that the
+   * post does not begin by waiting for it. One at a time: another file drops the earlier copy.
+   */
+  static prepareAhead(file: MediaFile | undefined, mimeType?: string): void {
+    const now = ImageUploadCompressor.ahead;
+    if (now && file && sameSource(now.source, file) && now.mimeType === mimeType) return;
+    ImageUploadCompressor.dropAhead();
+    if (!file) return;
+    const copy = ImageUploadCompressor.maybeCompress(file, mimeType);
+    copy.catch(() => undefined);
+    ImageUploadCompressor.ahead =
+      mimeType === undefined ? { source: file, copy } : { source: file, mimeType, copy };
+  }
+
+  /** The copy made ahead for `file` (the caller owns it from now on), else a fresh `maybeCompress`. */
+  static compressForUpload(file: MediaFile, mimeType?: string): Promise<MediaFile> {
+    const ahead = ImageUploadCompressor.ahead;
+    if (ahead && sameSource(ahead.source, file) && ahead.mimeType === mimeType) {
+      ImageUploadCompressor.ahead = undefined;
+      return ahead.copy;
+    }
+    return ImageUploadCompressor.maybeCompress(file, mimeType);
+  }
+
+  /** Removes a copy made ahead that no upload took (its page was left, its photo removed). */
+  static dropAhead(): void {
+    const ahead = ImageUploadCompressor.ahead;
+    ImageUploadCompressor.ahead = undefined;
+    if (!ahead) return;
+    ahead.copy
+      .then((copy) => (copy.path !== ahead.source.path ? ImageUploadCompressor.deleteCopy(copy) : undefined))
+      .catch(() => undefined);
   }
 
   /** Removes a copy made by `maybeCompress`; never throws. */

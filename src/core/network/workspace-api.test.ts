@@ -502,3 +502,66 @@ describe('WorkspaceApi.uploadTaskMedia', () => {
     expect(remove).not.toHaveBeenCalled();
   });
 });
+
+describe('WorkspaceApi.uploadTaskMediaInOrder', () => {
+  const files: MediaFile[] = ['/p1.jpg', '/p2.jpg', '/p3.jpg'].map((path) => ({
+    path,
+    mimeType: 'image/jpeg',
+  }));
+  const copyOf = (f: MediaFile): MediaFile => ({ path: `${f.path}.small`, mimeType: f.mimeType });
+
+  /** Compression and uploads that log when they start and end; the second upload answers `second`. */
+  function pipeline(second: 'ok' | 'zero' | 'throws') {
+    const log: string[] = [];
+    vi.spyOn(ImageUploadCompressor, 'maybeCompress').mockImplementation(async (f) => {
+      log.push(`compress ${f.path}`);
+      await Promise.resolve();
+      return copyOf(f);
+    });
+    const removed = vi.spyOn(ImageUploadCompressor, 'deleteCopy').mockImplementation(async (c) => {
+      log.push(`delete ${c.path}`);
+    });
+    let n = 0;
+    http.respond = async (call) => {
+      const k = ++n;
+      log.push(`upload ${call.file?.path}`);
+      await new Promise((r) => setTimeout(r, 5));
+      log.push(`sent ${call.file?.path}`);
+      if (k === 2 && second === 'throws') throw new Error('network');
+      return { ok: true, code: 200, result: { media_id: k === 2 && second === 'zero' ? 0 : 10 + k } };
+    };
+    return { log, removed };
+  }
+
+  it('compresses the next photo while the previous one goes up, and sends in order', async () => {
+    const { log } = pipeline('ok');
+    expect(await api.uploadTaskMediaInOrder(files)).toEqual({ ids: [11, 12, 13] });
+    expect(log.indexOf('compress /p2.jpg')).toBeLessThan(log.indexOf('sent /p1.jpg.small'));
+    expect(log.filter((l) => l.startsWith('upload'))).toEqual([
+      'upload /p1.jpg.small',
+      'upload /p2.jpg.small',
+      'upload /p3.jpg.small',
+    ]);
+    expect(log.filter((l) => l.startsWith('delete'))).toEqual([
+      'delete /p1.jpg.small',
+      'delete /p2.jpg.small',
+      'delete /p3.jpg.small',
+    ]);
+  });
+
+  it.each([
+    ['answers no id', 'zero' as const],
+    ['throws', 'throws' as const],
+  ])(
+    'when the second upload %s, the third is never sent and its ready copy is removed',
+    async (_l, second) => {
+      const { log, removed } = pipeline(second);
+      const run = api.uploadTaskMediaInOrder(files);
+      if (second === 'throws') await expect(run).rejects.toThrow('network');
+      else expect(await run).toEqual({ ids: [11], failedAt: 1 });
+      await vi.waitFor(() => expect(removed).toHaveBeenCalledTimes(3));
+      expect(log.some((l) => l === 'upload /p3.jpg.small')).toBe(false);
+      expect(log).toContain('delete /p3.jpg.small');
+    },
+  );
+});

@@ -22,6 +22,8 @@ const NO_CACHE_HEADERS = { 'Cache-Control': 'no-cache', Pragma: 'no-cache' } as 
 
 /** Business tag of an upload: "post" for progress records and comment images, "task" for checklists. */
 export type UploadBiz = 'post' | 'task';
+/** The MIME type a file is uploaded as. */
+export type MediaMimeOf = (file: MediaFile) => string | undefined;
 
 function taskPath(taskId: string): string {
   return `/task/${encodeURIComponent(taskId)}`;
@@ -237,6 +239,56 @@ export class WorkspaceApi {
     { mimeType = file.mimeType, biz = 'post' }: { mimeType?: string; biz?: UploadBiz } = {},
   ): Promise<number> {
     const toSend = await ImageUploadCompressor.maybeCompress(file, mimeType);
+    return this._uploadPrepared(file, toSend, mimeType, biz);
+  }
+
+  /**
+   * Uploads `files` one after another, in order, and stops at the first that answers no id (its index is
+   * `failedAt`; the ids before it are answered). The next photo is compressed while the one before it goes
+   * up, so compression and transfer overlap; a copy made for a file that is then not sent is removed.
+   */
+  async uploadTaskMediaInOrder(
+    files: readonly MediaFile[],
+    { biz = 'post', mimeTypeOf = (f) => f.mimeType }: { biz?: UploadBiz; mimeTypeOf?: MediaMimeOf } = {},
+  ): Promise<{ ids: number[]; failedAt?: number }> {
+    const prepare = (i: number): Promise<MediaFile> | undefined => {
+      if (i >= files.length) return undefined;
+      const prepared = ImageUploadCompressor.compressForUpload(files[i], mimeTypeOf(files[i]));
+      // awaited below; a failure meanwhile must not count as unhandled
+      prepared.catch(() => undefined);
+      return prepared;
+    };
+    const ids: number[] = [];
+    let next = prepare(0);
+    let nextIndex = 0;
+    try {
+      for (let i = 0; i < files.length; i++) {
+        const toSend = (await next) as MediaFile;
+        next = prepare(i + 1);
+        nextIndex = i + 1;
+        const id = await this._uploadPrepared(files[i], toSend, mimeTypeOf(files[i]), biz);
+        if (id === 0) return { ids, failedAt: i };
+        ids.push(id);
+      }
+      return { ids };
+    } finally {
+      const unsent = next;
+      const original = files[nextIndex];
+      if (unsent && original) {
+        unsent
+          .then((copy) => (copy.path !== original.path ? ImageUploadCompressor.deleteCopy(copy) : undefined))
+          .catch(() => undefined);
+      }
+    }
+  }
+
+  /** Sends `toSend` (the file or its smaller copy) and removes the copy afterwards, also on failure. */
+  private async _uploadPrepared(
+    file: MediaFile,
+    toSend: MediaFile,
+    mimeType: string | undefined,
+    biz: UploadBiz,
+  ): Promise<number> {
     try {
       const answer = await HttpService.instance.upload({ biz }, toSend, { mimeType });
       const mediaId = ownValue(resultMap(answer), 'media_id');

@@ -54,19 +54,15 @@ export function readProgressSubmitValues(payload: unknown, fallbackProgress: num
 }
 
 /**
- * Uploads `files` one after another and answers their media ids in order. An upload that answers
- * 0 stops the loop with a notice naming its position and answers nothing; a thrown failure escapes
- * (the HTTP layer has shown its notice).
+ * Uploads `files` one after another (the next compressed while the previous goes up) and answers their
+ * media ids in order. An upload that answers 0 stops the loop with a notice naming its position and
+ * answers nothing; a thrown failure escapes (the HTTP layer has shown its notice).
  */
 export async function uploadProgressFiles(files: readonly MediaFile[]): Promise<number[] | undefined> {
-  const mediaIds: number[] = [];
-  for (let i = 0; i < files.length; i++) {
-    const id = await WorkspaceApi.instance.uploadTaskMedia(files[i], { mimeType: files[i].mimeType });
-    if (id === 0) {
-      showAppSnackbar('提示', `第${i + 1}个文件上传失败，请重试`);
-      return undefined;
-    }
-    mediaIds.push(id);
+  const { ids, failedAt } = await WorkspaceApi.instance.uploadTaskMediaInOrder(files);
+  if (failedAt !== undefined) {
+    showAppSnackbar('提示', `第${failedAt + 1}个文件上传失败，请重试`);
+    return undefined;
   }
-  return mediaIds;
+  return ids;
 }

@@ -1,12 +1,19 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { NavigatorHost, rootNavigator } from '../../../framework';
+import { definePage, NavigatorHost, rootNavigator } from '../../../framework';
 import { mediaFile } from '../../../core/media/media-file';
 import { ProfileInfo } from '../../../core/network/models/profile-models';
-import { envelope, flush, installWorkTabTestbed, uninstallWorkTabTestbed } from '../work_tab/test-support';
+import {
+  deferred,
+  envelope,
+  flush,
+  installWorkTabTestbed,
+  uninstallWorkTabTestbed,
+} from '../work_tab/test-support';
 import type { PostProgressPageArgs } from '../../navigator/app-navigator';
 import { PostProgressPage } from './post-progress-page';
+import { PostProgressState } from './post-progress-state';
 
 vi.mock('../../../widget/snackbar', () => ({ showAppSnackbar: vi.fn(), closeAllSnackbars: vi.fn() }));
 
@@ -64,5 +71,52 @@ describe('PostProgressPage', () => {
       fireEvent.click(screen.getAllByRole('button', { name: '移除' })[1]);
     });
     expect(screen.getAllByTestId('draft-tile')).toHaveLength(1);
+  });
+
+  it('while "发布中" the strip is locked: what goes out is the two tiles still shown', async () => {
+    const written = deferred<boolean>();
+    const onSubmit = vi.fn((_map: unknown) => written.promise);
+    await openPost({ initialFiles: [mediaFile('/a.jpg'), mediaFile('/b.jpg')], onSubmit });
+    fireEvent.change(screen.getByPlaceholderText('这一刻的进度描述...'), { target: { value: '进展' } });
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '发表' }));
+      await flush();
+    });
+    expect(screen.getByText('发布中')).toBeTruthy();
+    const removes = screen.getAllByRole('button', { name: '移除' }) as HTMLButtonElement[];
+    expect(removes.map((b) => b.disabled)).toEqual([true, true]);
+    expect((screen.getByRole('button', { name: '添加照片或视频' }) as HTMLButtonElement).disabled).toBe(true);
+    await act(async () => {
+      fireEvent.click(removes[0]);
+      await flush();
+    });
+    expect(screen.getAllByTestId('draft-tile')).toHaveLength(2);
+    const map = onSubmit.mock.calls[0][0] as { files: { path: string }[] };
+    expect(map.files.map((f) => f.path)).toEqual(['/a.jpg', '/b.jpg']);
+    await act(async () => {
+      written.resolve(false);
+      await flush();
+    });
+    // the post failed: the strip is live again
+    expect((screen.getAllByRole('button', { name: '移除' })[0] as HTMLButtonElement).disabled).toBe(false);
+  });
+
+  it('the kept record goes when the page leaves by "取消", not while a screen covers it', async () => {
+    const leave = vi.spyOn(PostProgressState.prototype, 'leave');
+    await openPost({});
+    await act(async () => {
+      void rootNavigator.push(definePage('Above', () => null));
+      await flush();
+    });
+    await act(async () => {
+      rootNavigator.back();
+      await flush();
+    });
+    expect(leave).not.toHaveBeenCalled();
+    await act(async () => {
+      fireEvent.click(screen.getByRole('button', { name: '取消' }));
+      await flush();
+    });
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });

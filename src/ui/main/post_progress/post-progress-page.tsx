@@ -39,6 +39,7 @@ function DraftTile({ s, draft }: { s: PostProgressState; draft: DraftMediaItem }
       playSize={30}
       onTap={() => run('preview', s.openPreview(draft))}
       onRemove={() => s.remove(draft)}
+      locked={s.submitting}
     />
   );
 }
@@ -147,6 +148,7 @@ const PostProgressView = observer(function PostProgressView({ s }: { s: PostProg
             type="button"
             className="post-media-add"
             aria-label="添加照片或视频"
+            disabled={s.submitting}
             onClick={(e) => {
               e.stopPropagation();
               run('add', s.addMedia());
@@ -169,10 +171,15 @@ const PostProgressView = observer(function PostProgressView({ s }: { s: PostProg
 
 function PostProgress(props: PostProgressPageArgs) {
   const [state] = useState(() => new PostProgressState(props));
+  const route = useRoute();
   useEffect(() => {
     state.start();
-    return () => state.dispose();
-  }, [state]);
+    return () => {
+      state.dispose();
+      // gone from the stack (sent, "取消", back): the kept record goes too; a reload never gets here
+      if (route && !rootNavigator.entries.includes(route)) state.leave();
+    };
+  }, [state, route]);
   return <PostProgressView s={state} />;
 }
 

@@ -1,6 +1,13 @@
-import { action, makeObservable, observable, runInAction } from 'mobx';
+import { action, makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { locator } from '../../../framework';
+import {
+  deviceKeptInputPorts,
+  KeptInputKeeper,
+  type KeptInput,
+  type KeptInputPorts,
+} from '../../../core/drafts/kept-input';
 import { debugLog } from '../../../core/log/logger';
+import { ImageUploadCompressor } from '../../../core/media/image-upload-compressor';
 import type { MediaFile } from '../../../core/media/media-file';
 import {
   isVideoFileForPreview,
@@ -17,6 +24,7 @@ import { GlobalAppController } from '../../global_controller/global-app-controll
 import type { PostProgressPageArgs, PostProgressSeedMediaInput } from '../../navigator/app-navigator';
 import { pickMediaFromSourceSheet } from '../media/media-pick-flow';
 import { memberShownName } from '../../../core/network/models/member-name';
+import { keptPostKey } from '../media/kept-input-keys';
 
 /** An uploaded photo or video of the record being edited. */
 export class PostProgressSeedMedia {
@@ -65,6 +73,10 @@ export interface PostProgressPorts {
   preview(item: MediaPreviewItem): Promise<void>;
   loadWorkmates(): Promise<ManagerMember[]>;
   upload(file: MediaFile): Promise<number>;
+  /** Where unsent input is kept; without it nothing is kept. */
+  kept?: KeptInputPorts;
+  /** Starts the copy of the file that goes up first (none: drops it); without it nothing is made ahead. */
+  prepareFirstUpload?(file: MediaFile | undefined): void;
 }
 
 export const defaultPostProgressPorts: PostProgressPorts = {
@@ -75,6 +87,8 @@ export const defaultPostProgressPorts: PostProgressPorts = {
   preview: (item) => showMediaPreviewViewer([item]),
   loadWorkmates: () => WorkspaceApi.instance.getWorkmatesMembers(),
   upload: (file) => WorkspaceApi.instance.uploadTaskMedia(file, { mimeType: file.mimeType, biz: 'post' }),
+  kept: deviceKeptInputPorts,
+  prepareFirstUpload: (file) => ImageUploadCompressor.prepareAhead(file, file?.mimeType),
 };
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
@@ -114,6 +128,15 @@ export class PostProgressState {
   submitting = false;
   /** Set when the page goes: nothing changes afterwards. */
   disposed = false;
+  /** Settles when the running submit ends; picks that land meanwhile wait for it. */
+  private _submitEnded: Promise<void> = Promise.resolve();
+  /** The unsent record kept on the device (create mode), shown again when the page opens for the task. */
+  private readonly keeper: KeptInputKeeper | undefined;
+  /** Settles once the kept record is back on the page. */
+  private _restored: Promise<void> = Promise.resolve();
+  private _stopKeeping: IReactionDisposer | undefined;
+  private _keptApplied = false;
+  private _stopPreparing: IReactionDisposer | undefined;
 
   constructor(
     readonly args: PostProgressPageArgs,
@@ -142,6 +165,9 @@ export class PostProgressState {
     }
     const text = (args.initialDescription ?? '').trim();
     if (text !== '') this.description = text;
+    if (!this.isEditMode && ports.kept) {
+      this.keeper = new KeptInputKeeper(keptPostKey(args.taskId, args.isComplete), ports.kept);
+    }
     makeObservable(this, {
       description: observable,
       progress: observable,
@@ -173,14 +199,90 @@ export class PostProgressState {
   start(): void {
     // a page shown again (a remount) takes its answers again
     this.disposed = false;
+    if (this.keeper) {
+      // shown again (a remount): the kept record is on the page already
+      if (this._keptApplied) this._keepChanges(this.keeper);
+      else this._restored = this._restoreKept(this.keeper);
+    }
     if (this.drafts.some((d) => d.initial)) {
       this._normalizeInitialFiles().catch((e: unknown) => debugLog('[PostProgress] normalise failed: ', e));
     }
     this._loadMembers().catch((e: unknown) => debugLog('[PostProgress] workmates failed: ', e));
+    const prepare = this.ports.prepareFirstUpload;
+    // the opener uploads a new record's files: the first one's copy is made while the member writes
+    if (prepare && !this.isEditMode) {
+      this._stopPreparing?.();
+      this._stopPreparing = reaction(
+        () => this.drafts[0]?.file,
+        (file) => {
+          if (!this.submitting) prepare(file);
+        },
+        { fireImmediately: true },
+      );
+    }
   }
 
   dispose(): void {
     this.disposed = true;
+    this._stopKeeping?.();
+    this._stopKeeping = undefined;
+    this._stopPreparing?.();
+    this._stopPreparing = undefined;
+    // a copy made ahead that no post took
+    if (!this.submitting) this.ports.prepareFirstUpload?.(undefined);
+  }
+
+  /** The page was left (sent, "取消" or back): the kept record goes. */
+  leave(): void {
+    this.keeper?.discard().catch((e: unknown) => debugLog('[PostProgress] discard failed: ', e));
+  }
+
+  /** What the device keeps of this record. */
+  keptInput(): KeptInput {
+    return {
+      fields: {
+        description: this.description,
+        progress: this.progress,
+        atUserIds: [...this.selectedAtUserIds],
+      },
+      files: this.drafts.flatMap((d) => (d.file ? [d.file] : [])),
+    };
+  }
+
+  /** The kept record first (before the files the page opened with), then every change is kept. */
+  private async _restoreKept(keeper: KeptInputKeeper): Promise<void> {
+    try {
+      const kept = await keeper.load();
+      if (kept && !this.disposed) {
+        const built = await this._buildMediaItems(kept.files);
+        if (this.disposed) return;
+        const { description, progress, atUserIds } = kept.fields;
+        runInAction(() => {
+          if (typeof description === 'string' && this.description === '') this.description = description;
+          if (typeof progress === 'number') this.setProgress(progress);
+          if (Array.isArray(atUserIds)) {
+            const ids = atUserIds.filter((v): v is number => typeof v === 'number' && Number.isInteger(v));
+            const offered = new Set(this.members.map((m) => m.userId));
+            this.selectedAtUserIds = this.members.length > 0 ? ids.filter((id) => offered.has(id)) : ids;
+          }
+          this.drafts = [...built, ...this.drafts];
+        });
+      }
+    } catch (e) {
+      debugLog('[PostProgress] kept record unreadable: ', e);
+    }
+    if (this.disposed) return;
+    this._keptApplied = true;
+    this._keepChanges(keeper);
+  }
+
+  private _keepChanges(keeper: KeptInputKeeper): void {
+    this._stopKeeping?.();
+    this._stopKeeping = reaction(
+      () => this.keptInput(),
+      (input) => keeper.keepSoon(input),
+      { fireImmediately: true },
+    );
   }
 
   setDescription(text: string): void {
@@ -194,6 +296,8 @@ export class PostProgressState {
   }
 
   remove(draft: DraftMediaItem): void {
+    // what a running post sends is what the strip shows
+    if (this.submitting) return;
     this.drafts = this.drafts.filter((d) => d.key !== draft.key);
   }
 
@@ -240,6 +344,7 @@ export class PostProgressState {
   async _appendMediaFiles(files: readonly MediaFile[]): Promise<void> {
     if (files.length === 0) return;
     const built = await this._buildMediaItems(await this._materializeAll(files));
+    if (this.submitting) await this._submitEnded;
     if (this.disposed) return;
     runInAction(() => (this.drafts = [...this.drafts, ...built]));
   }
@@ -303,6 +408,8 @@ export class PostProgressState {
 
   /** Checks, uploads the drafts of an edit, hands the map on; true when the page should close. */
   async submit(): Promise<boolean> {
+    // a kept record still coming back is part of what is posted
+    await this._restored;
     if (this.submitting) return false;
     if (this.drafts.length === 0) {
       notice('请至少上传一张照片或视频');
@@ -313,6 +420,10 @@ export class PostProgressState {
       return false;
     }
     runInAction(() => (this.submitting = true));
+    let ended!: () => void;
+    this._submitEnded = new Promise((r) => (ended = r));
+    // the record about to go is on the device first: an app ended mid-post shows it again
+    this.keeper?.flush().catch((e: unknown) => debugLog('[PostProgress] keep failed: ', e));
     try {
       let map: Record<string, unknown>;
       if (this.isEditMode) {
@@ -342,6 +453,7 @@ export class PostProgressState {
       return !this.disposed && done === true;
     } finally {
       if (!this.disposed) runInAction(() => (this.submitting = false));
+      ended();
     }
   }
 }

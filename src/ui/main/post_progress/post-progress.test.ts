@@ -8,6 +8,7 @@ import { showAppSnackbar } from '../../../widget/snackbar';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
 import type { PostProgressPageArgs } from '../../navigator/app-navigator';
 import { deferred, flush, installWorkTabTestbed, uninstallWorkTabTestbed } from '../work_tab/test-support';
+import { memoryKeptInputPorts } from '../../../core/drafts/test-support';
 import { toggleSelected } from './at-user-sheet';
 import { PostProgressState, _filterSelectableAtMembers, type PostProgressPorts } from './post-progress-state';
 
@@ -235,5 +236,61 @@ describe('mentions', () => {
   it('ticks keep their order; a second tap unticks', () => {
     expect([3, 2, 3].reduce<number[]>((s, id) => toggleSelected(s, id), [])).toEqual([2]);
     expect([3, 2].reduce<number[]>((s, id) => toggleSelected(s, id), [])).toEqual([3, 2]);
+  });
+});
+
+describe('the unsent record kept on the device', () => {
+  const photo = (path: string) => mediaFile(path, 'image/jpeg', new Blob([path], { type: 'image/jpeg' }));
+  const keeping = (device: ReturnType<typeof memoryKeptInputPorts>) =>
+    ports({ kept: device.ports, materialize: async (f) => mediaFile(`${f.path}.n`, f.mimeType, f.file) });
+
+  it('comes back when the page opens for the same task again, before the newly picked files', async () => {
+    const device = memoryKeptInputPorts();
+    const first = state({ taskId: '45', initialFiles: [photo('/a.jpg')] }, keeping(device));
+    first.s.start();
+    await vi.waitFor(() => expect(first.s.drafts[0].file?.path).toBe('/a.jpg.n'));
+    first.s.setDescription('外墙完成');
+    first.s.setProgress(70);
+    first.s.setSelected([3]);
+    await vi.waitFor(() => expect(device.texts.size).toBe(1));
+    await vi.waitFor(async () =>
+      expect(JSON.parse([...device.texts.values()][0]).fields.description).toBe('外墙完成'),
+    );
+    // the app was ended: no leave, a new page for the same task
+    const again = state({ taskId: '45', initialFiles: [photo('/b.jpg')] }, keeping(device));
+    again.s.start();
+    await vi.waitFor(() => expect(again.s.drafts).toHaveLength(2));
+    expect(again.s.description).toBe('外墙完成');
+    expect(again.s.progress).toBe(70);
+    expect(again.s.selectedAtUserIds).toEqual([3]);
+    expect(again.s.drafts[0].file?.path).toMatch(/^\/kept_input\//);
+    expect(again.s.drafts[1].file?.path).toBe('/b.jpg.n');
+
+    // another task and completing the same task keep their own
+    for (const args of [{ taskId: '46' }, { taskId: '45', isComplete: true }]) {
+      const other = state({ ...args, initialFiles: [] }, keeping(device));
+      other.s.start();
+      await flush();
+      expect(other.s.description).toBe('');
+      other.s.dispose();
+    }
+
+    again.s.dispose();
+    again.s.leave();
+    await vi.waitFor(() => expect([device.texts.size, device.files.size]).toEqual([0, 0]));
+  });
+});
+
+describe('the first upload made ready while the member writes', () => {
+  it('follows the first draft and is dropped when the page goes', async () => {
+    const prepared: (string | undefined)[] = [];
+    const p = ports({ prepareFirstUpload: (f) => prepared.push(f?.path) });
+    const { s } = state({ initialFiles: [mediaFile('/a.jpg'), mediaFile('/b.jpg')] }, p);
+    s.start();
+    await vi.waitFor(() => expect(prepared.at(-1)).toBe('/a.jpg.n'));
+    s.remove(s.drafts[0]);
+    expect(prepared.at(-1)).toBe('/b.jpg.n');
+    s.dispose();
+    expect(prepared.at(-1)).toBeUndefined();
   });
 });

@@ -1,12 +1,14 @@
-import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NavigatorHost, rootNavigator } from '../../../framework';
 import type { MediaFile } from '../../../core/media/media-file';
 import { WorkspaceApi } from '../../../core/network/workspace-api';
 import { showAppSnackbar } from '../../../widget/snackbar';
 import { deferred } from '../work_tab/test-support';
+import { memoryKeptInputPorts } from '../../../core/drafts/test-support';
 import {
   commentHint,
+  commentKeptInput,
   emojiCellSize,
   POSTING_TEXT,
   ProgressCommentBottomSheet,
@@ -41,6 +43,7 @@ let comment: ReturnType<typeof vi.spyOn>;
 
 beforeEach(() => {
   rootNavigator.reset();
+  commentKeptInput.ports = undefined;
   URL.createObjectURL ??= () => 'blob:x';
   URL.revokeObjectURL ??= () => undefined;
   upload = vi.spyOn(WorkspaceApi.instance, 'uploadTaskMedia');
@@ -182,5 +185,22 @@ describe('ProgressCommentBottomSheet', () => {
     await waitFor(() => expect(screen.getByTestId('comment-image')).toBeInTheDocument());
     fireEvent.click(screen.getByRole('button', { name: '移除图片' }));
     expect(screen.queryByTestId('comment-image')).not.toBeInTheDocument();
+  });
+
+  it('an unsent comment comes back after the app was ended, and goes when the sheet is closed', async () => {
+    const device = memoryKeptInputPorts();
+    commentKeptInput.ports = device.ports;
+    const first = open();
+    fireEvent.change(first.field, { target: { value: '墙面再刷一遍' } });
+    await waitFor(() => expect([...device.texts.values()].join()).toContain('墙面再刷一遍'));
+
+    const ended = device.snapshot();
+    act(() => rootNavigator.reset());
+    cleanup();
+    commentKeptInput.ports = ended.ports;
+    const again = open();
+    await waitFor(() => expect(again.field.value).toBe('墙面再刷一遍'));
+    act(() => fireEvent.click(screen.getByTestId('comment-dimmer')));
+    await waitFor(() => expect(ended.texts.size).toBe(0));
   });
 });

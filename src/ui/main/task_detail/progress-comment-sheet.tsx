@@ -8,6 +8,11 @@ import {
   type CSSProperties,
 } from 'react';
 import { rootNavigator, useRoute } from '../../../framework';
+import {
+  deviceKeptInputPorts,
+  KeptInputKeeper,
+  type KeptInputPorts,
+} from '../../../core/drafts/kept-input';
 import { debugLog } from '../../../core/log/logger';
 import type { MediaFile } from '../../../core/media/media-file';
 import { materializeXFileForLocalUse } from '../../../core/media/media-files';
@@ -28,6 +33,7 @@ import {
   insertEmoji,
   type TextEditValue,
 } from './comment-text-edit';
+import { keptCommentKey } from '../media/kept-input-keys';
 import './progress-comment-sheet.css';
 
 export interface ProgressCommentBottomSheetProps {
@@ -39,6 +45,9 @@ export interface ProgressCommentBottomSheetProps {
   replyCommentId?: number;
   replyPlaceholderNick?: string;
 }
+
+/** Where unsent comments are kept until sent or left; none keeps nothing (tests). */
+export const commentKeptInput: { ports: KeptInputPorts | undefined } = { ports: deviceKeptInputPorts };
 
 export const UPLOADING_TEXT = '正在上传图片，请稍候';
 export const POSTING_TEXT = '正在发布评论，请稍候';
@@ -85,6 +94,44 @@ export function ProgressCommentBottomSheet({
   const keyboardUp = focused && keyboard > 0;
 
   const isShown = useCallback(() => !!entry && rootNavigator.entries.includes(entry), [entry]);
+
+  // The unsent comment stays on the device until it is sent or the sheet is closed.
+  const [keeper] = useState(() =>
+    commentKeptInput.ports
+      ? new KeptInputKeeper(keptCommentKey(taskId, progressId, replyCommentId), commentKeptInput.ports)
+      : undefined,
+  );
+  const [restored, setRestored] = useState(!keeper);
+  useEffect(() => {
+    if (!keeper) return;
+    let live = true;
+    keeper
+      .load()
+      .then((kept) => {
+        if (!live || !kept || !isShown()) return;
+        const keptText = kept.fields.text;
+        if (typeof keptText === 'string') setText((now) => (now === '' ? keptText : now));
+        // an image handed in at opening (just edited) wins over the kept one
+        const keptImage = kept.files[0];
+        if (keptImage && !initialImage) setImage((now) => now ?? keptImage);
+      })
+      .catch((e: unknown) => debugLog('[CommentSheet] kept comment unreadable: ', e))
+      .finally(() => {
+        if (live) setRestored(true);
+      });
+    return () => {
+      live = false;
+      // closed (sent, the dimmer, back): the kept comment goes; an app that was ended never gets here
+      if (entry && !rootNavigator.entries.includes(entry)) {
+        keeper.discard().catch((e: unknown) => debugLog('[CommentSheet] discard failed: ', e));
+      }
+    };
+    // once, at opening
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+  useEffect(() => {
+    if (keeper && restored) keeper.keepSoon({ fields: { text }, files: image ? [image] : [] });
+  }, [keeper, restored, text, image]);
 
   const focusSoon = useCallback(() => {
     requestAnimationFrame(() => {

@@ -30,6 +30,7 @@ import {
   type MediaPickPorts,
 } from '../media/media-pick-flow';
 import { readProgressSubmitValues, uploadProgressFiles } from '../media/progress-submit';
+import { hasKeptPost } from '../media/kept-input-keys';
 import { WorkTabPageController } from '../work_tab/work-tab-page-controller';
 import { showProgressCommentSheet } from './progress-comment-sheet';
 import { _postCount } from './task-detail-format';
@@ -238,8 +239,10 @@ export class TaskDetailPageController extends AppController {
 
   private async _openPostFlow(complete: boolean): Promise<void> {
     if (this.submitting) return;
-    const files: MediaFile[] = await pickMediaFromSourceSheet(this.mediaPicker);
-    if (files.length === 0) return;
+    // an unsent record of this task opens as it was left, without a new pick
+    const kept = await hasKeptPost(this.taskId, complete).catch(() => false);
+    const files: MediaFile[] = kept ? [] : await pickMediaFromSourceSheet(this.mediaPicker);
+    if (!kept && files.length === 0) return;
     const result = await AppNavigator.toPostProgressPage({
       initialFiles: files,
       initialProgress: complete ? 100 : this.currentProgress,
@@ -290,7 +293,8 @@ export class TaskDetailPageController extends AppController {
       await this._refreshDetailUntilChanged(values.progress, countBefore, progressBefore).catch(
         warn('re-read'),
       );
-      await this._refreshWorkTab().catch(warn('work tab'));
+      // the work tab below follows on its own: the record shows here without waiting for it
+      this._refreshWorkTab().catch(warn('work tab'));
       this._markChanged();
       return true;
     } finally {

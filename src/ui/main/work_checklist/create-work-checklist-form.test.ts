@@ -2,7 +2,10 @@ import { AxiosError, AxiosHeaders, type InternalAxiosRequestConfig } from 'axios
 import { runInAction } from 'mobx';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { definePage, locator, rootNavigator } from '../../../framework';
-import { mediaFile, type MediaFile } from '../../../core/media/media-file';
+import { deviceKeptInputPorts } from '../../../core/drafts/kept-input';
+import { memoryKeptInputPorts } from '../../../core/drafts/test-support';
+import { blobBytes } from '../../../core/media/blob-bytes';
+import { mediaFile, readMediaFileBytes, type MediaFile } from '../../../core/media/media-file';
 import { ProfileInfo } from '../../../core/network/models/profile-models';
 import { ManagerMember, TaskDetailMedia } from '../../../core/network/models/task-models';
 import type { RecordedCall } from '../../../core/network/test-support/fake-http-port';
@@ -93,8 +96,12 @@ beforeEach(() => {
   global = bed.global;
   signedIn(profile({ userId: 1 }), { user_id: 1 });
   vi.mocked(showAppSnackbar).mockClear();
+  CreateWorkChecklistPageController.keptPorts = undefined;
 });
-afterEach(() => uninstallWorkTabTestbed());
+afterEach(() => {
+  uninstallWorkTabTestbed();
+  CreateWorkChecklistPageController.keptPorts = deviceKeptInputPorts;
+});
 
 describe('owner binding', () => {
   it.each([
@@ -319,6 +326,19 @@ describe('save', () => {
     await saving;
     expect(rootNavigator.topName).toBe('/Below');
   });
+
+  it('a form taken away while its photos go up creates no task afterwards', async () => {
+    const uploaded = deferred<unknown>();
+    const { c } = await ready({ title: 'T', deadline: '2030-01-01' });
+    runInAction(() => (c.localMedia = [{ file: mediaFile('/a.jpg', 'image/jpeg'), isVideo: false }]));
+    respond = (call) => (call.method === 'upload' ? uploaded.promise : envelope({ id: 9 }));
+    const saving = c.save();
+    await flush();
+    rootNavigator.reset();
+    uploaded.resolve(envelope({ media_id: 41 }));
+    await saving;
+    expect(sent('postJson')).toEqual([]);
+  });
 });
 
 describe('media ids', () => {
@@ -466,5 +486,50 @@ describe('picking, removing, previewing', () => {
     await c.pickOwner(async () => undefined);
     expect(c.owner?.userId).toBe(7);
     expect(c.owners.map((m) => m).every((m) => m instanceof ManagerMember)).toBe(true);
+  });
+});
+
+describe('the unsent form kept on the device', () => {
+  const photo = (path: string) => mediaFile(path, 'image/jpeg', new Blob([path], { type: 'image/jpeg' }));
+
+  it('comes back after the app was ended, owner included, and goes when the form is left', async () => {
+    const device = memoryKeptInputPorts();
+    CreateWorkChecklistPageController.keptPorts = device.ports;
+    const first = await ready();
+    await first.c.kept;
+    runInAction(() => {
+      first.c.titleController.text = '周报';
+      first.c.descriptionController.text = '本周进展';
+      first.c.owner = first.c.owners[2];
+      first.c.localMedia = [photo('/a.jpg'), photo('/b.jpg')].map((file) => ({ file, isVideo: false }));
+    });
+    first.c.setDeadline(new Date(2030, 4, 6));
+    await vi.waitFor(() => expect(device.files.size).toBe(2));
+    await vi.waitFor(() => expect([...device.texts.values()][0]).toContain('本周进展'));
+
+    // the app is ended here: a fresh start on what the device holds
+    const ended = device.snapshot();
+    uninstallWorkTabTestbed();
+    global = installWorkTabTestbed((call) => respond(call)).global;
+    signedIn(profile({ userId: 1 }), { user_id: 1 });
+    CreateWorkChecklistPageController.keptPorts = ended.ports;
+    const again = await ready();
+    await again.c.kept;
+    await flush();
+    expect([again.c.titleController.text, again.c.descriptionController.text, again.c.deadlineText]).toEqual([
+      '周报',
+      '本周进展',
+      '2030年5月6日',
+    ]);
+    expect([again.c.owner?.nickName, again.c.owner?.userId]).toEqual(['李四', 7]);
+    const texts = await Promise.all(
+      again.c.localMedia.map(async (m) =>
+        new TextDecoder().decode(await blobBytes(await readMediaFileBytes(m.file))),
+      ),
+    );
+    expect(texts).toEqual(['/a.jpg', '/b.jpg']);
+
+    rootNavigator.back();
+    await vi.waitFor(() => expect([ended.texts.size, ended.files.size]).toEqual([0, 0]));
   });
 });

@@ -1,5 +1,11 @@
-import { makeObservable, observable, runInAction } from 'mobx';
+import { makeObservable, observable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 import { AppController, locator, rootNavigator, ViewState, type RouteEntry } from '../../../framework';
+import {
+  deviceKeptInputPorts,
+  KeptInputKeeper,
+  type KeptInput,
+  type KeptInputPorts,
+} from '../../../core/drafts/kept-input';
 import { debugLog } from '../../../core/log/logger';
 import { pickMultipleGalleryMediaImpl } from '../../../core/media/gallery-pickers';
 import type { MediaFile } from '../../../core/media/media-file';
@@ -19,6 +25,7 @@ import { showAppSnackbar } from '../../../widget/snackbar';
 import { showMediaPreviewViewer } from '../../../widget/media-preview-viewer';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
 import { memberShownName } from '../../../core/network/models/member-name';
+import { keptChecklistKey } from '../media/kept-input-keys';
 
 /** The text of one input field, kept by a controller. */
 export class TextEditingController {
@@ -174,6 +181,16 @@ export class CreateWorkChecklistPageController extends AppController {
   /** The form's own route: a close after an await never takes another screen away. */
   route: RouteEntry | undefined = undefined;
   private _inFlight = false;
+  /** Where unsent forms are kept until saved or left; none keeps nothing. */
+  static keptPorts: KeptInputPorts | undefined = deviceKeptInputPorts;
+  private keeper: KeptInputKeeper | undefined;
+  private _stopKeeping: IReactionDisposer | undefined;
+  /** The owner came back from the kept form: the member list does not replace it by "self". */
+  private _ownerKept = false;
+  /** Settles once the kept form is back. */
+  kept: Promise<void> = Promise.resolve();
+  /** Settles when the running save ends; a pick that lands meanwhile waits for it. */
+  private _saveEnded: Promise<void> = Promise.resolve();
 
   constructor() {
     super();
@@ -243,6 +260,77 @@ export class CreateWorkChecklistPageController extends AppController {
     this.route ??= rootNavigator.top?.kind === 'page' ? rootNavigator.top : undefined;
     const raw = this.route?.arguments ?? rootNavigator.currentArguments;
     this._applyArguments(isJsonMap(raw) ? raw : {});
+    const keptPorts = CreateWorkChecklistPageController.keptPorts;
+    if (keptPorts) {
+      this.keeper = new KeptInputKeeper(keptChecklistKey(this.editingTaskId ?? ''), keptPorts);
+      this.kept = this._restoreKept(this.keeper);
+    }
+  }
+
+  override onClose(): void {
+    // the form left the stack (saved, back): its kept copy goes; an app that was ended never gets here
+    this._stopKeeping?.();
+    this.keeper?.discard().catch((e: unknown) => debugLog('[ChecklistForm] discard failed: ', e));
+    super.onClose();
+  }
+
+  /** What the device keeps of the form. */
+  keptInput(): KeptInput {
+    return {
+      fields: {
+        title: this.titleController.text,
+        description: this.descriptionController.text,
+        deadline: this.saveDeadlineValue,
+        owner: this.owner ? { nickName: this.owner.nickName, userId: this.owner.userId } : null,
+        seededIds: this.existingMedia.map((m) => m.mediaId ?? 0),
+        videos: this.localMedia.map((m) => m.isVideo),
+      },
+      files: this.localMedia.map((m) => m.file),
+    };
+  }
+
+  private async _restoreKept(keeper: KeptInputKeeper): Promise<void> {
+    try {
+      const kept = await keeper.load();
+      if (kept && !this.isClosed) await this._applyKept(kept);
+    } catch (e) {
+      debugLog('[ChecklistForm] kept form unreadable: ', e);
+    }
+    if (this.isClosed) return;
+    this._stopKeeping = reaction(
+      () => this.keptInput(),
+      (input) => keeper.keepSoon(input),
+      { fireImmediately: true },
+    );
+  }
+
+  private async _applyKept({ fields, files }: KeptInput): Promise<void> {
+    const videos = Array.isArray(fields.videos) ? fields.videos : [];
+    const items: ChecklistLocalMedia[] = [];
+    for (let i = 0; i < files.length; i++) {
+      const file = files[i];
+      const isVideo = typeof videos[i] === 'boolean' ? videos[i] === true : await this.ports.isVideo(file);
+      const thumbnail = isVideo ? await this.ports.videoThumbnail(file.path) : undefined;
+      items.push(thumbnail ? { file, isVideo, thumbnail } : { file, isVideo });
+    }
+    if (this.isClosed) return;
+    const text = (v: unknown) => (typeof v === 'string' ? v : undefined);
+    runInAction(() => {
+      this.titleController.text = text(fields.title) ?? this.titleController.text;
+      this.descriptionController.text = text(fields.description) ?? this.descriptionController.text;
+      const deadline = _parseDate(text(fields.deadline) ?? '');
+      if (deadline) this.deadline = deadline;
+      const owner = fields.owner;
+      if (isJsonMap(owner) && typeof owner.nickName === 'string' && typeof owner.userId === 'number') {
+        this.owner = member(owner.nickName, owner.userId);
+        this._ownerKept = true;
+      }
+      if (Array.isArray(fields.seededIds)) {
+        const ids = new Set(fields.seededIds);
+        this.existingMedia = this.existingMedia.filter((m) => ids.has(m.mediaId ?? 0));
+      }
+      this.localMedia = [...items, ...this.localMedia];
+    });
   }
 
   override onReady(): void {
@@ -318,7 +406,7 @@ export class CreateWorkChecklistPageController extends AppController {
         if (found) this.owner = found;
         return;
       }
-      if (!this.isEditMode && self) {
+      if (!this.isEditMode && self && !this._ownerKept) {
         this.owner = self;
         return;
       }
@@ -377,6 +465,8 @@ export class CreateWorkChecklistPageController extends AppController {
       debugLog('[ChecklistForm] picked file unreadable: ', e);
       return;
     }
+    // the grid shows what a running save sends: new picks join once it is over
+    if (this.saving) await this._saveEnded;
     if (this.isClosed) return;
     const listed = new Set(this.localMedia.map((m) => m.file.path));
     const fresh = items.filter((m) => !listed.has(m.file.path));
@@ -384,10 +474,12 @@ export class CreateWorkChecklistPageController extends AppController {
   }
 
   removeLocalMedia(item: ChecklistLocalMedia): void {
+    if (this.saving) return;
     runInAction(() => (this.localMedia = this.localMedia.filter((m) => m.file.path !== item.file.path)));
   }
 
   removeSeededMedia(item: TaskDetailMedia): void {
+    if (this.saving) return;
     const id = item.mediaId ?? 0;
     runInAction(() => {
       this.existingMedia = this.existingMedia.filter((m) =>
@@ -429,17 +521,16 @@ export class CreateWorkChecklistPageController extends AppController {
 
   // ---- saving --------------------------------------------------------------------------------------
 
-  async _uploadSelectedImages(): Promise<number[]> {
-    const ids: number[] = [];
-    for (let i = 0; i < this.localMedia.length; i++) {
-      const { file, isVideo } = this.localMedia[i];
-      const mimeType = file.mimeType ?? (isVideo ? 'video/mp4' : 'image/jpeg');
-      const id = await WorkspaceApi.instance.uploadTaskMedia(file, { mimeType, biz: 'task' });
-      if (id < 1) {
-        notice(`第${i + 1}张图片上传失败，请重试`);
-        return [];
-      }
-      ids.push(id);
+  /** Uploads `items` (the tiles shown when save was tapped) in order; empty after a failure. */
+  async _uploadSelectedImages(items: readonly ChecklistLocalMedia[] = this.localMedia): Promise<number[]> {
+    const videos = new Map(items.map((m) => [m.file, m.isVideo]));
+    const { ids, failedAt } = await WorkspaceApi.instance.uploadTaskMediaInOrder(
+      items.map((m) => m.file),
+      { biz: 'task', mimeTypeOf: (f) => f.mimeType ?? (videos.get(f) ? 'video/mp4' : 'image/jpeg') },
+    );
+    if (failedAt !== undefined) {
+      notice(`第${failedAt + 1}张图片上传失败，请重试`);
+      return [];
     }
     return ids;
   }
@@ -452,15 +543,21 @@ export class CreateWorkChecklistPageController extends AppController {
   async save(): Promise<void> {
     if (this._inFlight) return;
     this._inFlight = true;
+    let ended!: () => void;
+    this._saveEnded = new Promise((r) => (ended = r));
     try {
       await this._save();
     } finally {
       this._inFlight = false;
       if (!this.isClosed) runInAction(() => (this.saving = false));
+      ended();
     }
   }
 
   private async _save(): Promise<void> {
+    // What is sent is what the grid shows at the tap; the grid stays locked until the save ends.
+    const local = this.localMedia;
+    const seeded = this.existingMedia;
     const title = this.titleController.text.trim();
     if (title === '') return notice('请输入工作清单名称');
     if (!this.deadline) return notice('请选择截止时间');
@@ -489,13 +586,15 @@ export class CreateWorkChecklistPageController extends AppController {
       if (assigneeId < 1) return notice('无法识别当前用户，请重新登录或加入企业后再创建工作清单');
     }
     // the whole-list update would drop a medium the form cannot name
-    if (this.existingMedia.some((m) => (m.mediaId ?? 0) < 1)) return notice(MISSING_MEDIA_ID);
+    if (seeded.some((m) => (m.mediaId ?? 0) < 1)) return notice(MISSING_MEDIA_ID);
     runInAction(() => (this.saving = true));
     try {
       const description = this.descriptionController.text.trim();
-      const uploaded = await this._uploadSelectedImages();
-      if (this.localMedia.length > 0 && uploaded.length === 0) return;
-      const mediaIds = checklistMediaIds(this.existingMedia, uploaded);
+      const uploaded = await this._uploadSelectedImages(local);
+      if (local.length > 0 && uploaded.length === 0) return;
+      // a form that is gone creates nothing
+      if (this.isClosed) return;
+      const mediaIds = checklistMediaIds(seeded, uploaded);
       const deadline = this.saveDeadlineValue;
       if (this.isEditMode) {
         const saved: TaskDetailInfo = await WorkspaceApi.instance.updateTask({

@@ -2,7 +2,14 @@ import { SpinLoading, TextArea } from 'antd-mobile';
 import { observer } from 'mobx-react-lite';
 import { runInAction } from 'mobx';
 import { type ReactNode } from 'react';
-import { definePage, rootNavigator, useController, useRoute, ViewState } from '../../../framework';
+import {
+  definePage,
+  rootNavigator,
+  useController,
+  useRoute,
+  useSystemBackGuard,
+  ViewState,
+} from '../../../framework';
 import { debugLog } from '../../../core/log/logger';
 import { argb } from '../../../theme/colors';
 import { AppGradientBackground } from '../../../widget/app-gradient-background';
@@ -101,6 +108,7 @@ const RelatedImagesSection = observer(function RelatedImagesSection({
 }) {
   const seeded = c.existingMedia;
   const local = c.localMedia;
+  const locked = c.saving;
   return (
     <div className="checklist-media" data-testid="checklist-media">
       {seeded.map((m, i) => {
@@ -114,6 +122,7 @@ const RelatedImagesSection = observer(function RelatedImagesSection({
             playSize={28}
             onTap={() => run('preview', c.openPreview(i))}
             onRemove={() => c.removeSeededMedia(m)}
+            locked={locked}
           />
         );
       })}
@@ -126,12 +135,14 @@ const RelatedImagesSection = observer(function RelatedImagesSection({
           playSize={28}
           onTap={() => run('preview', c.openPreview(seeded.length + i))}
           onRemove={() => c.removeLocalMedia(m)}
+          locked={locked}
         />
       ))}
       <button
         type="button"
         className="checklist-media-add"
         aria-label="添加图片"
+        disabled={locked}
         onClick={(e) => {
           e.stopPropagation();
           run('pick', c.pickImages());
@@ -216,6 +227,8 @@ function CreateWorkChecklist() {
   const c = useController(CreateWorkChecklistPageController);
   const route = useRoute();
   c.route ??= route;
+  // A save runs to its end (uploads, then the task): leaving half-way would create it unseen.
+  useSystemBackGuard(() => c.saving);
   return (
     <AppGradientBackground>
       <div className="checklist-page" data-testid="checklist-form" onClick={dismissKeyboard}>
@@ -223,6 +236,7 @@ function CreateWorkChecklist() {
           type="button"
           className="checklist-back"
           aria-label="返回"
+          disabled={c.saving}
           onClick={() => {
             if (route) rootNavigator.removeEntry(route);
           }}
