@@ -11,7 +11,14 @@ import { CaptchaService, type CaptchaEvent } from './captcha.js';
 import type { AppConfig, AppContext } from './context.js';
 import { migrate, openDatabase, recreateSchema } from './db.js';
 import { ApiError, badRequest, Codes, fail } from './envelope.js';
-import { isBrokenQuery, multipartFieldsHook, parseQueryString, parseUrlEncoded } from './form.js';
+import {
+  bodyText,
+  isBrokenQuery,
+  multipartFieldsHook,
+  parseQueryString,
+  parseUrlEncoded,
+  refuseBrokenText,
+} from './form.js';
 import { MediaStore } from './media-store.js';
 import { maskPhone } from './phone.js';
 import { apiRoutes } from './routes/index.js';
@@ -51,6 +58,31 @@ export interface AppOptions {
   timeZone?: string;
   /** Where the codes "sent by text message" go; default the server log. */
   onCaptcha?: (event: CaptchaEvent) => void;
+  /** The port of the development server whose pages may call across origins (default 5173). */
+  devWebPort?: number;
+  /** Further origins allowed to call across origins (a deployment's web addresses). */
+  corsOrigins?: string[];
+}
+
+/** The Android app's pages are served from this origin inside its web view. */
+export const ANDROID_APP_ORIGIN = 'https://localhost';
+
+/** The origins whose pages may read the API's answers: the app's own, and those configured. */
+export function allowedOrigins(devWebPort = 5173, extra: string[] = []): string[] {
+  const own = [ANDROID_APP_ORIGIN, `http://localhost:${devWebPort}`, `http://127.0.0.1:${devWebPort}`];
+  const configured = extra.map((text) => {
+    const url = new URL(text);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`not a web origin: ${text}`);
+    return url.origin;
+  });
+  return [...new Set([...own, ...configured])];
+}
+
+/** The answer to an error of the framework's router (before any route runs): always a request error. */
+function frameworkRefusal(code: string): { status: number; message: string } {
+  if (code === 'FST_ERR_BAD_URL') return { status: 400, message: '请求地址编码错误' };
+  if (code === 'FST_ERR_MAX_PARAM_LENGTH') return { status: 414, message: '请求地址过长' };
+  return { status: 400, message: '请求格式错误' };
 }
 
 const API_PREFIX = '/api/v1';
@@ -95,6 +127,7 @@ function resolveConfig(options: AppOptions): { config: AppConfig; tempDir: strin
       staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
       testHooks: options.testHooks === true,
       timeZone: options.timeZone || DEFAULT_TIME_ZONE,
+      allowedOrigins: allowedOrigins(options.devWebPort, options.corsOrigins),
     },
   };
 }
@@ -144,14 +177,11 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: MB,
     routerOptions: { querystringParser: parseQueryString },
-    // A path with a broken percent escape answers in the envelope like every other refusal.
+    // A broken percent escape or an overlong path segment answers in the envelope like every
+    // other refusal.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
-      const bad = error.code === 'FST_ERR_BAD_URL';
-      reply
-        .code(bad ? 400 : 500)
-        .send(
-          fail(bad ? Codes.badRequest : Codes.internal, bad ? '请求地址编码错误' : '服务器繁忙，请稍后重试'),
-        );
+      const { status, message } = frameworkRefusal(error.code);
+      reply.code(status).send(fail(Codes.badRequest, message));
     },
   });
 
@@ -209,18 +239,40 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorateRequest('authState', null);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
+    { parseAs: 'buffer' },
     (_request, body, done) => {
       try {
-        done(null, parseUrlEncoded(String(body)));
+        done(null, parseUrlEncoded(bodyText(body as Buffer)));
       } catch (error) {
         done(error as Error, undefined);
       }
     },
   );
+  // JSON as the framework reads it (no "__proto__" keys), but text that is no well-formed
+  // Unicode is refused instead of being stored with U+FFFD in its place.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = bodyText(body as Buffer);
+    } catch (error) {
+      done(error as Error, undefined);
+      return;
+    }
+    parseJson(request, text, (error, value) => {
+      if (error) return done(error, undefined);
+      try {
+        refuseBrokenText(value);
+      } catch (refusal) {
+        return done(refusal as Error, undefined);
+      }
+      done(null, value);
+    });
+  });
 
   app.register(cors, {
-    origin: true,
+    origin: config.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: [
       'Authorization',
@@ -236,7 +288,8 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     maxAge: 600,
   });
   app.register(multipart, {
-    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 50, fieldSize: MB, parts: 60 },
+    // The longest field of any form is a description of a thousand characters.
+    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
   });
   app.register(fastifyStatic, {
     root: config.staticDir ?? config.mediaDir,

@@ -2,6 +2,7 @@
 import fs from 'node:fs';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MediaJson } from '../media-store.js';
+import { sampleFile } from '../media-samples.js';
 import {
   bearer,
   bodyOf,
@@ -69,7 +70,7 @@ describe('upload', () => {
   });
 
   it('takes the type from the file name when the part has none, and serves byte ranges', async () => {
-    const video = Buffer.alloc(1000, 1);
+    const video = sampleFile('mov', 1000);
     const response = await upload({ biz: 'task' }, [{ name: 'clip.MOV', data: video }]);
     const result = bodyOf(response).result as MediaJson;
     expect(result.media_type).toBe('VIDEO');
@@ -85,7 +86,7 @@ describe('upload', () => {
 
   it('gives a video a poster picture for its tile, once, behind the same signature', async () => {
     const response = await upload({ biz: 'post' }, [
-      { name: 'clip.webm', type: 'video/webm', data: Buffer.alloc(500, 3) },
+      { name: 'clip.webm', type: 'video/webm', data: sampleFile('webm', 500) },
     ]);
     const result = bodyOf(response).result as MediaJson;
     expect(result.preview_signed_url).toBe(result.play_url);
@@ -136,7 +137,7 @@ describe('upload', () => {
     [
       'a file over the limit',
       { biz: 'post' },
-      [{ type: 'image/png', data: Buffer.alloc(65 * 1024) }],
+      [{ type: 'image/png', data: sampleFile('png', 65 * 1024) }],
       413,
       4130,
     ],
@@ -160,7 +161,7 @@ describe('upload', () => {
   });
 
   it('answers the size limit in the message', async () => {
-    const response = await upload({}, [{ type: 'image/png', data: Buffer.alloc(65 * 1024) }]);
+    const response = await upload({}, [{ type: 'image/png', data: sampleFile('png', 65 * 1024) }]);
     expect(bodyOf(response).message).toBe('文件过大，最大支持0.1MB');
   });
 
@@ -247,7 +248,7 @@ describe('the media read counter of the test hooks', () => {
     try {
       const session = await signIn(hooked);
       const body = await multipart({ biz: 'post' }, [
-        { name: 'clip.mp4', type: 'video/mp4', data: Buffer.alloc(900, 2) },
+        { name: 'clip.mp4', type: 'video/mp4', data: sampleFile('mp4', 900) },
       ]);
       const uploaded = await hooked.app.inject({
         method: 'POST',
@@ -275,7 +276,7 @@ describe('the media read counter of the test hooks', () => {
     }
     // without the hooks nothing is counted
     const result = bodyOf(
-      await upload({}, [{ name: 'c.mp4', type: 'video/mp4', data: Buffer.alloc(900, 2) }]),
+      await upload({}, [{ name: 'c.mp4', type: 'video/mp4', data: sampleFile('mp4', 900) }]),
     ).result as MediaJson;
     await server.app.inject({ url: pathOf(result.play_url) });
     expect(server.app.ctx.media.reads.size).toBe(0);
