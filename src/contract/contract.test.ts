@@ -719,7 +719,10 @@ const rows: Row[] = [
         idOf(s, ADMIN),
       );
       // as the gallery answers it: a path with its real extension, the bytes, no MIME type
-      const video = { path: '/gallery/1a_2b_3/walk.webm', file: new Blob([sampleFile('webm', 4000)]) };
+      const video = {
+        path: '/gallery/1a_2b_3/walk.webm',
+        file: new Blob([new Uint8Array(sampleFile('webm', 4000))]),
+      };
       const mediaId = await WorkspaceApi.instance.uploadTaskMedia(video);
       expect(s.row('SELECT media_type, mime_type, size_bytes FROM media WHERE id = ?', mediaId)).toEqual({
         media_type: 'VIDEO',
