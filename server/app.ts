@@ -98,6 +98,7 @@ function resolveConfig(options: AppOptions): { config: AppConfig; tempDir: strin
   if (options.fixedCaptcha !== undefined && !/^\d{5}$/.test(options.fixedCaptcha)) {
     throw new Error('fixedCaptcha must be 5 digits');
   }
+  const origins = allowedOrigins(options.devWebPort, options.corsOrigins);
   let tempDir: string | null = null;
   let dataDir = options.dataDir;
   if (!dataDir) {
@@ -127,7 +128,7 @@ function resolveConfig(options: AppOptions): { config: AppConfig; tempDir: strin
       staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
       testHooks: options.testHooks === true,
       timeZone: options.timeZone || DEFAULT_TIME_ZONE,
-      allowedOrigins: allowedOrigins(options.devWebPort, options.corsOrigins),
+      allowedOrigins: origins,
     },
   };
 }
