@@ -406,7 +406,6 @@ describe('a fuzz of every route', () => {
   let server: TestServer;
   let token: string;
   const routes: RouteOptions[] = [];
-  let before: string;
 
   beforeAll(async () => {
     const app = buildApp({
@@ -421,7 +420,6 @@ describe('a fuzz of every route', () => {
     await app.close();
     server = await startTestServer();
     token = (await signIn(server)).token;
-    before = JSON.stringify(snapshot(server));
   });
   afterAll(() => server.close());
 
@@ -431,6 +429,7 @@ describe('a fuzz of every route', () => {
 
   it.each(kinds)('%s: no 5xx, refusals in the envelope, the demo data unchanged', async (_label, kind) => {
     const body = typeof kind.body === 'function' ? await kind.body() : kind.body;
+    const before = JSON.stringify(snapshot(server));
     const seen: string[] = [];
     for (const route of routes) {
       const methods = (Array.isArray(route.method) ? route.method : [route.method]).filter(
