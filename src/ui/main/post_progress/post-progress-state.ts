@@ -16,6 +16,7 @@ import { showAppSnackbar } from '../../../widget/snackbar';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
 import type { PostProgressPageArgs, PostProgressSeedMediaInput } from '../../navigator/app-navigator';
 import { pickMediaFromSourceSheet } from '../media/media-pick-flow';
+import { isBlankText } from '../../../utils/visible-text';
 
 /** An uploaded photo or video of the record being edited. */
 export class PostProgressSeedMedia {
@@ -307,7 +308,7 @@ export class PostProgressState {
       notice('请至少上传一张照片或视频');
       return false;
     }
-    if (this.description.trim() === '') {
+    if (isBlankText(this.description)) {
       notice('请填写进度描述');
       return false;
     }

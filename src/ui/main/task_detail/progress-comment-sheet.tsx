@@ -29,6 +29,7 @@ import {
   type TextEditValue,
 } from './comment-text-edit';
 import './progress-comment-sheet.css';
+import { isBlankText } from '../../../utils/visible-text';
 
 export interface ProgressCommentBottomSheetProps {
   taskId: string;
@@ -204,7 +205,7 @@ export function ProgressCommentBottomSheet({
 
   const send = async () => {
     const content = text.trim();
-    if (content === '') {
+    if (isBlankText(content)) {
       showAppSnackbar('提示', '评论文字为必填，请先填写内容');
       return;
     }
@@ -256,7 +257,7 @@ export function ProgressCommentBottomSheet({
 
   const cell = emojiCellSize(panelWidth);
   const canDelete = !sending && canDeleteBackward(editValue());
-  const canSend = !sending && text.trim() !== '';
+  const canSend = !sending && !isBlankText(text);
   const rowBottom = keyboardUp || emojiOpen ? '0px' : safeBottom;
 
   return (

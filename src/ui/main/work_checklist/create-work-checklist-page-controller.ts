@@ -18,6 +18,7 @@ import { WorkspaceApi } from '../../../core/network/workspace-api';
 import { showAppSnackbar } from '../../../widget/snackbar';
 import { showMediaPreviewViewer } from '../../../widget/media-preview-viewer';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
+import { isBlankText } from '../../../utils/visible-text';
 
 /** The text of one input field, kept by a controller. */
 export class TextEditingController {
@@ -461,7 +462,7 @@ export class CreateWorkChecklistPageController extends AppController {
 
   private async _save(): Promise<void> {
     const title = this.titleController.text.trim();
-    if (title === '') return notice('请输入工作清单名称');
+    if (isBlankText(title)) return notice('请输入工作清单名称');
     if (!this.deadline) return notice('请选择截止时间');
     let assigneeId: number;
     if (this.joinedCompany) {
