@@ -87,6 +87,11 @@ function frameworkRefusal(code: string): { status: number; message: string } {
 
 const API_PREFIX = '/api/v1';
 const MB = 1024 * 1024;
+// The largest JSON or form body of any operation (a thousand-character text, a company's worth of
+// mentions) is a few KB: anything much larger only costs the one event loop time to read.
+export const BODY_LIMIT_BYTES = 64 * 1024;
+// A "\uD800"-"\uDFFF" escape: the only way a lone surrogate gets past strict UTF-8 decoding.
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
 
 function positive(value: number | undefined, fallback: number, name: string): number {
   const n = value ?? fallback;
@@ -176,7 +181,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const clock: Clock = config.testHooks ? () => baseClock() + clockShift : baseClock;
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
-    bodyLimit: MB,
+    bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { querystringParser: parseQueryString },
     // A broken percent escape or an overlong path segment answers in the envelope like every
     // other refusal.
@@ -264,7 +269,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     parseJson(request, text, (error, value) => {
       if (error) return done(error, undefined);
       try {
-        refuseBrokenText(value);
+        if (SURROGATE_ESCAPE.test(text)) refuseBrokenText(value);
       } catch (refusal) {
         return done(refusal as Error, undefined);
       }
@@ -289,8 +294,13 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     maxAge: 600,
   });
   app.register(multipart, {
-    // The longest field of any form is a description of a thousand characters.
-    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 50, fieldSize: 64 * 1024, parts: 60 },
+    limits: {
+      fileSize: config.uploadLimitBytes,
+      files: 1,
+      fields: 50,
+      fieldSize: BODY_LIMIT_BYTES,
+      parts: 60,
+    },
   });
   app.register(fastifyStatic, {
     root: config.staticDir ?? config.mediaDir,

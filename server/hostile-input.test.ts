@@ -224,7 +224,7 @@ describe('refusals at the edges', () => {
   describe('lists are judged by their length before their items', () => {
     it.each([
       ['a media list of 19, the last no id', { media_id_list: [...ids(18), 'x'] }, '照片和视频最多18个'],
-      ['140,000 distinct ids', { media_id_list: ids(140_000) }, '照片和视频最多18个'],
+
       ['a comma list of 19', { media_id_list: ids(19).join(',') }, '照片和视频最多18个'],
     ])('creating a task with %s', async (_label, list, message) => {
       const response = await inject(admin, {
@@ -233,6 +233,21 @@ describe('refusals at the edges', () => {
         payload: { title: '清单', deadline: '2030-01-01', assignee_id: admin.id, ...list },
       });
       expect(bodyOf(response)).toMatchObject({ ok: false, code: 4000, message });
+    });
+
+    it('a body of 140,000 distinct ids is over the body limit, read no further', async () => {
+      const response = await inject(admin, {
+        method: 'POST',
+        url: '/task',
+        payload: {
+          title: '清单',
+          deadline: '2030-01-01',
+          assignee_id: admin.id,
+          media_id_list: ids(140_000),
+        },
+      });
+      expect(response.statusCode).toBe(413);
+      expect(bodyOf(response)).toMatchObject({ ok: false, code: 4130 });
     });
 
     it('mentions: a company’s worth at most, each once, all of the company', async () => {

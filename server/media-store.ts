@@ -120,9 +120,10 @@ export class MediaStore {
     const base = crypto.randomBytes(16).toString('hex');
     const partPath = path.join(this.dir, `${base}.part`);
     let finalPath: string | null = null;
+    const file = fs.createWriteStream(partPath, { flags: 'wx' });
     try {
       const check = new HeadCheck(mediaTypeOf(meta.mimeType), (head) => judgeUpload(meta.mimeType, head));
-      await pipeline(stream, check, fs.createWriteStream(partPath, { flags: 'wx' }));
+      await pipeline(stream, check, file);
       const size = fs.statSync(partPath).size;
       if (size === 0 || check.mimeType === null) throw new EmptyUploadError();
       const mimeType = check.mimeType;
@@ -146,6 +147,8 @@ export class MediaStore {
         );
       return this.find(Number(info.lastInsertRowid))!;
     } catch (error) {
+      // A refused stream may still be opening its file: removing it before then would leave it behind.
+      if (!file.closed) await new Promise<void>((closed) => file.once('close', () => closed()));
       fs.rmSync(partPath, { force: true });
       if (finalPath) fs.rmSync(finalPath, { force: true });
       throw error;
