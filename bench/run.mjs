@@ -192,3 +192,7 @@ if (cameraBench.status !== 0) process.exit(cameraBench.status ?? 1);
 // The image editor on a camera-sized photo: brush frames, and the save beside a bare canvas.toBlob.
 const editorBench = spawnSync('node', ['bench/image-editor.mjs'], { stdio: 'inherit' });
 if (editorBench.status !== 0) process.exit(editorBench.status ?? 1);
+
+// The stand-in server under the largest body each route accepts: a GET sent meanwhile beside an idle one.
+const serverLoad = spawnSync('node', ['bench/server-load.mjs'], { stdio: 'inherit' });
+if (serverLoad.status !== 0) process.exit(serverLoad.status ?? 1);

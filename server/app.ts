@@ -90,6 +90,8 @@ const MB = 1024 * 1024;
 // The largest JSON or form body of any operation (a thousand-character text, a company's worth of
 // mentions) is a few KB: anything much larger only costs the one event loop time to read.
 export const BODY_LIMIT_BYTES = 64 * 1024;
+export const MULTIPART_FIELDS = 20;
+export const MULTIPART_FIELD_BYTES = 16 * 1024;
 // A "\uD800"-"\uDFFF" escape: the only way a lone surrogate gets past strict UTF-8 decoding.
 const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
 
@@ -294,12 +296,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     maxAge: 600,
   });
   app.register(multipart, {
+    // The forms have a handful of short fields (the longest a thousand-character text); the parser
+    // takes some milliseconds per 64 KB of field text, so more would hold up everyone else.
     limits: {
       fileSize: config.uploadLimitBytes,
       files: 1,
-      fields: 50,
-      fieldSize: BODY_LIMIT_BYTES,
-      parts: 60,
+      fields: MULTIPART_FIELDS,
+      fieldSize: MULTIPART_FIELD_BYTES,
+      parts: MULTIPART_FIELDS + 1,
     },
   });
   app.register(fastifyStatic, {
