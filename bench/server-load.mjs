@@ -1,28 +1,32 @@
 // The stand-in server under the largest body each route accepts: while one such request is in
-// flight, trivial GETs are sent one after another; their typical time is set beside the same GET on
-// an idle server (goal: within 10x), with the slowest of them beside it. The server has one event
-// loop, so any request whose size drives a long computation shows up here as stalled GETs.
+// flight, trivial GETs are sent one after another; the slowest of them is set beside the same GET
+// on an idle server (goal: within 10x), with their typical time beside it. The server has one event
+// loop, so any request whose size drives a long computation shows up here as a stalled GET.
+import { fork } from 'node:child_process';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { isMainThread, parentPort, Worker } from 'node:worker_threads';
 import { signIn, startServer, stop } from './stand-in.mjs';
 
-// The big requests go out from a thread of their own, so that making and sending 100 MB does not
-// hold up the GETs measured here.
-if (!isMainThread) {
+// The big requests go out from a process of their own, so that making and sending 100 MB (and
+// collecting its garbage) does not hold up the GETs measured here.
+if (process.argv[2] === '--sender') {
   let request;
-  parentPort.on('message', async (message) => {
+  process.on('message', async (message) => {
     if (message.request) {
-      request = message.request;
-      parentPort.postMessage({ ready: true });
+      request = { ...message.request, payload: readFileSync(message.request.file) };
+      process.send({ ready: true });
       return;
     }
+    if (message.stop) process.exit(0);
     const res = await fetch(request.url, {
       method: request.method,
       headers: request.headers,
       body: request.payload,
     });
     const body = await res.json();
-    parentPort.postMessage({ status: res.status, code: body.code });
+    process.send({ status: res.status, code: body.code });
   });
 }
 
@@ -35,11 +39,12 @@ const FIELDS = 20;
 const UPLOAD_LIMIT = 100 * 1024 * 1024;
 const DEMO_ADMIN = '13800000001';
 
-if (isMainThread) await main();
+if (process.argv[2] !== '--sender') await main();
 
 async function main() {
   const { base, child } = await startServer({ serveApp: false });
-  const sender = new Worker(new URL(import.meta.url));
+  const sender = fork(new URL(import.meta.url), ['--sender']);
+  const scratch = mkdtempSync(join(tmpdir(), 'tarvemo-bench-'));
   try {
     const { token } = await signIn(base, DEMO_ADMIN);
     const auth = { authorization: `Bearer ${token}` };
@@ -176,7 +181,7 @@ async function main() {
     }
     const idle = median(idleRuns);
 
-    /** The request as bytes, handed to the sending thread once. */
+    /** The request as bytes, handed to the sending process once. */
     async function prepare(method, path, body) {
       let payload = body.payload;
       let type = body.type;
@@ -185,14 +190,16 @@ async function main() {
         payload = new Uint8Array(await request.arrayBuffer());
         type = request.headers.get('content-type');
       }
+      const file = join(scratch, 'body');
+      writeFileSync(file, payload);
       const request = {
         method,
         url: `${base}/api/v1${path}`,
         headers: { ...auth, 'content-type': type },
-        payload,
+        file,
       };
       const ready = new Promise((resolve) => sender.once('message', resolve));
-      sender.postMessage({ request });
+      sender.send({ request });
       await ready;
       return Buffer.byteLength(payload);
     }
@@ -202,7 +209,7 @@ async function main() {
       let done = false;
       const t0 = performance.now();
       const big = new Promise((resolve) => sender.once('message', resolve)).finally(() => (done = true));
-      sender.postMessage({ go: true });
+      sender.send({ go: true });
       const gets = [];
       while (!done) {
         const t = performance.now();
@@ -216,7 +223,7 @@ async function main() {
     const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`;
     console.log(`stand-in server under the largest body each route accepts (median of ${RUNS} runs):`);
     console.log(`  a trivial GET on the idle server: ${idle.toFixed(2)} ms (median of ${idleRuns.length})`);
-    console.log(`  goal: a GET sent during each request within 10× that = ${(idle * 10).toFixed(1)} ms`);
+    console.log(`  goal: every GET sent during each request within 10× that = ${(idle * 10).toFixed(1)} ms`);
     let over = 0;
     for (const [method, path, label, body] of routes) {
       const bytes = await prepare(method, path, body);
@@ -225,19 +232,20 @@ async function main() {
       const worst = median(runs.map((r) => r.worst));
       const typical = median(runs.map((r) => r.typical));
       const ms = median(runs.map((r) => r.ms));
-      const ratio = typical / idle;
+      const ratio = worst / idle;
       if (ratio > 10) over++;
       const answer = runs[0].answer;
       console.log(
         `  ${(method + ' ' + path).padEnd(34)} ${label.padEnd(26)} ${mb(bytes).padStart(9)}` +
           `  answered in ${ms.toFixed(1).padStart(6)} ms (${answer.status} ${answer.code})` +
-          `  a GET during it ${typical.toFixed(2).padStart(5)} ms = ${ratio.toFixed(1).padStart(4)}×` +
-          ` (slowest of those sent back to back ${worst.toFixed(2).padStart(6)} ms = ${(worst / idle).toFixed(1)}×)`,
+          `  GETs during it: slowest ${worst.toFixed(2).padStart(7)} ms = ${ratio.toFixed(1).padStart(4)}×,` +
+          ` typical ${typical.toFixed(2)} ms`,
       );
     }
     console.log(over === 0 ? '  every route within the goal' : `  ${over} route(s) over the goal`);
   } finally {
-    await sender.terminate();
+    sender.send({ stop: true });
+    rmSync(scratch, { recursive: true, force: true });
     stop(child);
   }
 }
