@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -76,6 +77,29 @@ export function allowedOrigins(devWebPort = 5173, extra: string[] = []): string[
     return url.origin;
   });
   return [...new Set([...own, ...configured])];
+}
+
+/**
+ * The answer to a request the HTTP parser could not read (broken framing, headers over the size
+ * limit, a client too slow to send them): the envelope, then the connection is closed.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时']
+        : [400, 'Bad Request', '请求格式错误'];
+  const body = Buffer.from(JSON.stringify(fail(Codes.badRequest, message)));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
 }
 
 /** The answer to an error of the framework's router (before any route runs): always a request error. */
@@ -185,6 +209,7 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
     bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { querystringParser: parseQueryString },
+    clientErrorHandler: answerClientError,
     // A broken percent escape or an overlong path segment answers in the envelope like every
     // other refusal.
     frameworkErrors: (error, _request, reply: FastifyReply) => {

@@ -1,6 +1,7 @@
 // @vitest-environment node
 // Oversized, malformed and hostile requests: refused in the envelope with a 4xx, nothing stored.
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import type { InjectOptions, RouteOptions } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildApp } from './app.js';
@@ -290,6 +291,50 @@ describe('refusals at the edges', () => {
   });
 });
 
+describe('requests the HTTP parser cannot read', () => {
+  let server: TestServer;
+  let port: number;
+  beforeAll(async () => {
+    server = await startTestServer();
+    await server.app.listen({ port: 0, host: '127.0.0.1' });
+    port = (server.app.server.address() as AddressInfo).port;
+  });
+  afterAll(() => server.close());
+
+  /** Sends raw bytes and reads until the server closes the connection. */
+  const raw = (bytes: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = net.connect(port, '127.0.0.1', () => socket.end(bytes));
+      const chunks: Buffer[] = [];
+      socket.on('data', (chunk) => chunks.push(chunk));
+      socket.on('error', reject);
+      socket.on('close', () => resolve(Buffer.concat(chunks).toString('utf8')));
+    });
+
+  it.each([
+    ['a broken request line', 'GARBAGE\r\n\r\n', 400],
+    [
+      'a header line without a colon',
+      'GET /api/v1/article HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n',
+      400,
+    ],
+    [
+      'headers over the size limit',
+      `GET /api/v1/article HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
+      431,
+    ],
+  ])('%s answers %i in the envelope', async (_label, bytes, status) => {
+    const answer = await raw(bytes);
+    expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
+    expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
+      ok: false,
+      code: 4003,
+      message: expect.stringMatching(/请求/),
+      result: null,
+    });
+  });
+});
+
 // ---------------------------------------------------------------------------------------------
 // Every route with each kind of bad input: no 5xx, every refusal an envelope, the data unchanged.
 
@@ -362,6 +407,7 @@ const json = (payload: string | Buffer) => ({ type: 'application/json', payload 
 const kinds: [string, Kind][] = [
   ['a path parameter over 100 characters', { param: 'A'.repeat(101), anonymous: true }],
   ['a broken percent escape in the path', { param: '%E4%B8', anonymous: true }],
+  ['an encoded lone surrogate in the path', { param: '%ED%A0%80', anonymous: true }],
   ['a path parameter of SQL, NUL and dots', { param: "1'%20OR%20'1'%3D'1%00..%2F..", anonymous: true }],
   ['query values of 8,000 characters', { query: everyQueryKey('9'.repeat(8000)) }],
   ['every query key 300 times', { query: everyQueryKey('1', 300) }],
