@@ -312,18 +312,18 @@ describe('requests the HTTP parser cannot read', () => {
     });
 
   it.each([
-    ['a broken request line', 'GARBAGE\r\n\r\n', 400],
+    ['a broken request line', 400, 'GARBAGE\r\n\r\n'],
     [
       'a header line without a colon',
-      'GET /api/v1/article HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n',
       400,
+      'GET /api/v1/article HTTP/1.1\r\nHost: x\r\nno colon here\r\n\r\n',
     ],
     [
       'headers over the size limit',
-      `GET /api/v1/article HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
       431,
+      `GET /api/v1/article HTTP/1.1\r\nHost: x\r\nX-Big: ${'a'.repeat(20_000)}\r\n\r\n`,
     ],
-  ])('%s answers %i in the envelope', async (_label, bytes, status) => {
+  ])('%s: %i in the envelope', async (_label, status, bytes) => {
     const answer = await raw(bytes);
     expect(answer.startsWith(`HTTP/1.1 ${status} `)).toBe(true);
     expect(JSON.parse(answer.slice(answer.indexOf('\r\n\r\n') + 4))).toMatchObject({
