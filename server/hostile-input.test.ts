@@ -168,6 +168,12 @@ describe('refusals at the edges', () => {
       }
     });
 
+    it('a name stored blank before is a profile still to complete', async () => {
+      db().prepare("UPDATE members SET nick_name = '\u200b\u200b' WHERE id = ?").run(pm.id);
+      const profileNow = bodyOf(await inject(pm, { url: '/profile' })).result as Record<string, unknown>;
+      expect(profileNow.infomation_completed).toBe(false);
+    });
+
     it('keeps visible text exactly, invisible characters inside it too', async () => {
       const nick = '小\u200b明\u200d';
       const saved = await inject(pm, profile({ nick_name: nick, position: '👩\u200d💻' }));
