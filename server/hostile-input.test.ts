@@ -473,6 +473,8 @@ describe('a fuzz of every route', () => {
   let server: TestServer;
   let token: string;
   const routes: RouteOptions[] = [];
+  // Ids of the demo company's own things, so that bad input reaches past the look-up of what it names.
+  const known: Record<string, string> = {};
 
   beforeAll(async () => {
     const app = buildApp({
@@ -487,6 +489,19 @@ describe('a fuzz of every route', () => {
     await app.close();
     server = await startTestServer();
     token = (await signIn(server)).token;
+    const db = server.app.ctx.db;
+    const record = db
+      .prepare(
+        `SELECT r.id, r.task_id FROM progress_records r JOIN members m ON m.id = r.member_id
+         WHERE m.phone = ? ORDER BY r.id LIMIT 1`,
+      )
+      .get(DEMO_ADMIN_PHONE) as { id: number; task_id: number };
+    const dept = db.prepare('SELECT id FROM departments ORDER BY id LIMIT 1').get() as { id: number };
+    Object.assign(known, {
+      taskId: String(record.task_id),
+      recordId: String(record.id),
+      id: String(dept.id),
+    });
   });
   afterAll(() => server.close());
 
@@ -506,8 +521,12 @@ describe('a fuzz of every route', () => {
       if (kind.param !== undefined && !hasParam) continue;
       for (const method of methods) {
         if (body && method === 'GET') continue;
+        // a real id where only the bad input can stop the request: reads, and writes with a bad body
+        const real = method === 'GET' || (body !== undefined && method !== 'DELETE');
+        const param = (name: string) => kind.param ?? (real ? (known[name] ?? '999999999') : '999999999');
         const url =
-          route.url.replace(/:[A-Za-z]+/g, kind.param ?? '999999999') + (kind.query ? `?${kind.query}` : '');
+          route.url.replace(/:([A-Za-z]+)/g, (_m, name: string) => param(name)) +
+          (kind.query ? `?${kind.query}` : '');
         for (const auth of kind.anonymous ? [true, false] : [true]) {
           const response = await server.app.inject({
             method: method as 'GET',
