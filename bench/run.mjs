@@ -196,3 +196,7 @@ if (editorBench.status !== 0) process.exit(editorBench.status ?? 1);
 // Posting progress: three camera photos and a text over a 10 Mbit/s link, against the link's floor.
 const posting = spawnSync('node', ['bench/post-progress.mjs'], { stdio: 'inherit' });
 if (posting.status !== 0) process.exit(posting.status ?? 1);
+
+// The stand-in server under the largest body each route accepts: a GET sent meanwhile beside an idle one.
+const serverLoad = spawnSync('node', ['bench/server-load.mjs'], { stdio: 'inherit' });
+if (serverLoad.status !== 0) process.exit(serverLoad.status ?? 1);

@@ -35,7 +35,8 @@ export function stop(child) {
   }
 }
 
-export async function startServer() {
+/** The stand-in server on a free port; `serveApp` false serves the API alone (no built app needed). */
+export async function startServer({ serveApp = true } = {}) {
   const port = await freePort();
   const child = spawn('npx', ['tsx', 'server/main.ts'], {
     env: {
@@ -43,7 +44,7 @@ export async function startServer() {
       PORT: String(port),
       HOST: '127.0.0.1',
       TARVEMO_DB: ':memory:',
-      TARVEMO_STATIC_DIR: 'dist',
+      ...(serveApp ? { TARVEMO_STATIC_DIR: 'dist' } : {}),
       TARVEMO_TEST_HOOKS: '1',
       TARVEMO_LOG: '0',
     },
@@ -53,7 +54,8 @@ export async function startServer() {
   const base = `http://127.0.0.1:${port}`;
   for (let i = 0; i < 150; i++) {
     try {
-      if ((await fetch(`${base}/`)).ok) return { base, child };
+      const res = await fetch(serveApp ? `${base}/` : `${base}/api/v1/article`);
+      if (serveApp ? res.ok : res.status < 500) return { base, child };
     } catch {
       // not listening yet
     }

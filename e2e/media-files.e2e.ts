@@ -62,7 +62,9 @@ test.describe('media files in Chromium', () => {
 
   test('a remote video is downloaded once into Cache Storage and kept across a reload', async ({ page }) => {
     const { token } = await signInViaApi(page.request, DEMO_ADMIN_PHONE);
+    // an MP4 head (the server keeps a video only when its bytes say so), then filler
     const video = Buffer.alloc(200_000, 9);
+    Buffer.from('\0\0\0\x14ftypisom\0\0\x02\0isom', 'latin1').copy(video);
     const uploaded = await page.request.post('/api/v1/upload/media', {
       headers: { authorization: `Bearer ${token}` },
       multipart: { biz: 'post', media: { name: 'walk.mp4', mimeType: 'video/mp4', buffer: video } },

@@ -123,6 +123,45 @@ describe('envelope and headers', () => {
   });
 });
 
+describe('calls across origins', () => {
+  const preflight = (server: TestServer, origin: string) =>
+    server.app.inject({
+      method: 'OPTIONS',
+      url: '/api/v1/profile',
+      headers: { origin, 'access-control-request-method': 'PUT' },
+    });
+
+  it.each([
+    ['the Android app', 'https://localhost', {}, true],
+    ['the development server', 'http://localhost:5173', {}, true],
+    ['the development server by address', 'http://127.0.0.1:5173', {}, true],
+    ['the development server on its configured port', 'http://localhost:6100', { devWebPort: 6100 }, true],
+    [
+      'a configured deployment',
+      'https://app.example.com',
+      { corsOrigins: ['https://app.example.com/'] },
+      true,
+    ],
+    ['another site', 'https://evil.example', {}, false],
+    ['a look-alike of the app', 'https://localhost.evil.example', {}, false],
+    ['the app over plain HTTP', 'http://localhost', {}, false],
+    ['an opaque origin', 'null', {}, false],
+  ])('%s (%s): allowed %s', async (_label, origin, options, allowed) => {
+    const server = await start(options);
+    const answers = [
+      await preflight(server, origin),
+      await server.app.inject({ url: '/api/v1/article', headers: { origin } }),
+    ];
+    for (const response of answers) {
+      expect(response.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
+    }
+  });
+
+  it('refuses a configured origin that is no web address', () => {
+    expect(() => buildApp({ dbPath: ':memory:', corsOrigins: ['javascript:alert(1)'] })).toThrow();
+  });
+});
+
 describe('the built app', () => {
   it('serves files and falls back to index.html for app routes only', async () => {
     const dist = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvemo-dist-'));

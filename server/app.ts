@@ -2,6 +2,7 @@ import crypto from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import type { Duplex } from 'node:stream';
 import cors from '@fastify/cors';
 import multipart from '@fastify/multipart';
 import fastifyStatic from '@fastify/static';
@@ -11,7 +12,14 @@ import { CaptchaService, type CaptchaEvent } from './captcha.js';
 import type { AppConfig, AppContext } from './context.js';
 import { migrate, openDatabase, recreateSchema } from './db.js';
 import { ApiError, badRequest, Codes, fail } from './envelope.js';
-import { isBrokenQuery, multipartFieldsHook, parseQueryString, parseUrlEncoded } from './form.js';
+import {
+  bodyText,
+  isBrokenQuery,
+  multipartFieldsHook,
+  parseQueryString,
+  parseUrlEncoded,
+  refuseBrokenText,
+} from './form.js';
 import { MediaStore } from './media-store.js';
 import { maskPhone } from './phone.js';
 import { apiRoutes } from './routes/index.js';
@@ -51,10 +59,65 @@ export interface AppOptions {
   timeZone?: string;
   /** Where the codes "sent by text message" go; default the server log. */
   onCaptcha?: (event: CaptchaEvent) => void;
+  /** The port of the development server whose pages may call across origins (default 5173). */
+  devWebPort?: number;
+  /** Further origins allowed to call across origins (a deployment's web addresses). */
+  corsOrigins?: string[];
+}
+
+/** The Android app's pages are served from this origin inside its web view. */
+export const ANDROID_APP_ORIGIN = 'https://localhost';
+
+/** The origins whose pages may read the API's answers: the app's own, and those configured. */
+export function allowedOrigins(devWebPort = 5173, extra: string[] = []): string[] {
+  const own = [ANDROID_APP_ORIGIN, `http://localhost:${devWebPort}`, `http://127.0.0.1:${devWebPort}`];
+  const configured = extra.map((text) => {
+    const url = new URL(text);
+    if (url.protocol !== 'https:' && url.protocol !== 'http:') throw new Error(`not a web origin: ${text}`);
+    return url.origin;
+  });
+  return [...new Set([...own, ...configured])];
+}
+
+/**
+ * The answer to a request the HTTP parser could not read (broken framing, headers over the size
+ * limit, a client too slow to send them): the envelope, then the connection is closed.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const [status, label, message] =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? [431, 'Request Header Fields Too Large', '请求头过大']
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? [408, 'Request Timeout', '请求超时']
+        : [400, 'Bad Request', '请求格式错误'];
+  const body = Buffer.from(JSON.stringify(fail(Codes.badRequest, message)));
+  if (socket.writable) {
+    socket.write(
+      `HTTP/1.1 ${status} ${label}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${body.length}\r\nConnection: close\r\n\r\n`,
+    );
+    socket.write(body);
+  }
+  socket.destroy();
+}
+
+/** The answer to an error of the framework's router (before any route runs): always a request error. */
+function frameworkRefusal(code: string): { status: number; message: string } {
+  if (code === 'FST_ERR_BAD_URL') return { status: 400, message: '请求地址编码错误' };
+  if (code === 'FST_ERR_MAX_PARAM_LENGTH') return { status: 414, message: '请求地址过长' };
+  return { status: 400, message: '请求格式错误' };
 }
 
 const API_PREFIX = '/api/v1';
 const MB = 1024 * 1024;
+// The largest JSON or form body of any operation (a thousand-character text, a company's worth of
+// mentions) is a few KB: anything much larger only costs the one event loop time to read.
+export const BODY_LIMIT_BYTES = 64 * 1024;
+export const MULTIPART_FIELDS = 20;
+export const MULTIPART_FIELD_BYTES = 16 * 1024;
+// A "\uD800"-"\uDFFF" escape: the only way a lone surrogate gets past strict UTF-8 decoding.
+const SURROGATE_ESCAPE = /\\u[dD][89a-fA-F]/;
 
 function positive(value: number | undefined, fallback: number, name: string): number {
   const n = value ?? fallback;
@@ -66,6 +129,7 @@ function resolveConfig(options: AppOptions): { config: AppConfig; tempDir: strin
   if (options.fixedCaptcha !== undefined && !/^\d{5}$/.test(options.fixedCaptcha)) {
     throw new Error('fixedCaptcha must be 5 digits');
   }
+  const origins = allowedOrigins(options.devWebPort, options.corsOrigins);
   let tempDir: string | null = null;
   let dataDir = options.dataDir;
   if (!dataDir) {
@@ -95,6 +159,7 @@ function resolveConfig(options: AppOptions): { config: AppConfig; tempDir: strin
       staticDir: options.staticDir ? path.resolve(options.staticDir) : null,
       testHooks: options.testHooks === true,
       timeZone: options.timeZone || DEFAULT_TIME_ZONE,
+      allowedOrigins: origins,
     },
   };
 }
@@ -142,16 +207,14 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   const clock: Clock = config.testHooks ? () => baseClock() + clockShift : baseClock;
   const app = Fastify({
     logger: options.logger ? { level: 'info', redact: ['req.headers.authorization'] } : false,
-    bodyLimit: MB,
+    bodyLimit: BODY_LIMIT_BYTES,
     routerOptions: { querystringParser: parseQueryString },
-    // A path with a broken percent escape answers in the envelope like every other refusal.
+    clientErrorHandler: answerClientError,
+    // A broken percent escape or an overlong path segment answers in the envelope like every
+    // other refusal.
     frameworkErrors: (error, _request, reply: FastifyReply) => {
-      const bad = error.code === 'FST_ERR_BAD_URL';
-      reply
-        .code(bad ? 400 : 500)
-        .send(
-          fail(bad ? Codes.badRequest : Codes.internal, bad ? '请求地址编码错误' : '服务器繁忙，请稍后重试'),
-        );
+      const { status, message } = frameworkRefusal(error.code);
+      reply.code(status).send(fail(Codes.badRequest, message));
     },
   });
 
@@ -209,18 +272,40 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
   app.decorateRequest('authState', null);
   app.addContentTypeParser(
     'application/x-www-form-urlencoded',
-    { parseAs: 'string' },
+    { parseAs: 'buffer' },
     (_request, body, done) => {
       try {
-        done(null, parseUrlEncoded(String(body)));
+        done(null, parseUrlEncoded(bodyText(body as Buffer)));
       } catch (error) {
         done(error as Error, undefined);
       }
     },
   );
+  // JSON as the framework reads it (no "__proto__" keys), but text that is no well-formed
+  // Unicode is refused instead of being stored with U+FFFD in its place.
+  const parseJson = app.getDefaultJsonParser('error', 'error');
+  app.removeContentTypeParser('application/json');
+  app.addContentTypeParser('application/json', { parseAs: 'buffer' }, (request, body, done) => {
+    let text: string;
+    try {
+      text = bodyText(body as Buffer);
+    } catch (error) {
+      done(error as Error, undefined);
+      return;
+    }
+    parseJson(request, text, (error, value) => {
+      if (error) return done(error, undefined);
+      try {
+        if (SURROGATE_ESCAPE.test(text)) refuseBrokenText(value);
+      } catch (refusal) {
+        return done(refusal as Error, undefined);
+      }
+      done(null, value);
+    });
+  });
 
   app.register(cors, {
-    origin: true,
+    origin: config.allowedOrigins,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE', 'OPTIONS'],
     allowedHeaders: [
       'Authorization',
@@ -236,7 +321,15 @@ export function buildApp(options: AppOptions = {}): FastifyInstance {
     maxAge: 600,
   });
   app.register(multipart, {
-    limits: { fileSize: config.uploadLimitBytes, files: 1, fields: 50, fieldSize: MB, parts: 60 },
+    // The forms have a handful of short fields (the longest a thousand-character text); the parser
+    // takes some milliseconds per 64 KB of field text, so more would hold up everyone else.
+    limits: {
+      fileSize: config.uploadLimitBytes,
+      files: 1,
+      fields: MULTIPART_FIELDS,
+      fieldSize: MULTIPART_FIELD_BYTES,
+      parts: MULTIPART_FIELDS + 1,
+    },
   });
   app.register(fastifyStatic, {
     root: config.staticDir ?? config.mediaDir,

@@ -20,6 +20,8 @@ export interface AppConfig {
   staticDir: string | null;
   testHooks: boolean;
   timeZone: string;
+  /** Origins whose pages may read answers across origins. */
+  allowedOrigins: string[];
 }
 
 /** What every route area works with; reached as `app.ctx`. */

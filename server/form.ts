@@ -1,5 +1,6 @@
 import type { FastifyRequest } from 'fastify';
-import { ApiError, badRequest, failed } from './envelope.js';
+import { isBlankText } from '../src/utils/visible-text.js';
+import { ApiError, badRequest, Codes, failed } from './envelope.js';
 
 export type Fields = Record<string, unknown>;
 
@@ -15,12 +16,49 @@ export async function readMultipartFields(request: FastifyRequest): Promise<Fiel
         part.file.resume();
         throw badRequest('此接口不接收文件');
       }
-      fields[part.fieldname] = part.value;
+      fields[part.fieldname] = fieldValue(part);
     }
   } catch (error) {
     throw asMultipartError(error);
   }
   return fields;
+}
+
+/** A form field's value; one cut short at the size limit is refused, never kept in part. */
+export function fieldValue(part: { value: unknown; valueTruncated: boolean }): unknown {
+  if (part.valueTruncated) throw new ApiError(Codes.tooLarge, '请求内容过大');
+  refuseBrokenText(part.value);
+  return part.value;
+}
+
+// A UTF-16 half without its other half: JSON's "\ud800" escapes can carry one, and storing it
+// would turn it into U+FFFD.
+const LONE_SURROGATE = /\p{Surrogate}/u;
+
+/** Refuses a value (walked whole, keys too) holding a text that is not well-formed Unicode. */
+export function refuseBrokenText(value: unknown): void {
+  const pending: unknown[] = [value];
+  while (pending.length > 0) {
+    const item = pending.pop();
+    if (typeof item === 'string') {
+      if (LONE_SURROGATE.test(item)) throw badRequest('内容中含有无法识别的字符，请删除后重试');
+    } else if (Array.isArray(item)) {
+      for (const inner of item) pending.push(inner);
+    } else if (typeof item === 'object' && item !== null) {
+      for (const key in item) pending.push(key, (item as Record<string, unknown>)[key]);
+    }
+  }
+}
+
+const strictUtf8 = new TextDecoder('utf-8', { fatal: true });
+
+/** A body's bytes as text; bytes that are no UTF-8 are refused rather than replaced. */
+export function bodyText(bytes: Buffer): string {
+  try {
+    return strictUtf8.decode(bytes);
+  } catch {
+    throw badRequest('请求内容编码错误');
+  }
 }
 
 /** Parser failures of a broken multipart body become a request error of the envelope. */
@@ -53,7 +91,8 @@ export function parseUrlEncoded(text: string, repeated: 'last' | 'list' = 'last'
     const value = at < 0 ? '' : decodeComponent(pair.slice(at + 1));
     const before = fields[key];
     if (before === undefined || repeated === 'last') fields[key] = value;
-    else fields[key] = Array.isArray(before) ? [...before, value] : [before, value];
+    else if (Array.isArray(before)) before.push(value);
+    else fields[key] = [before, value];
   }
   return fields;
 }
@@ -89,11 +128,14 @@ export function fieldsOf(request: FastifyRequest): Fields {
   return body as Fields;
 }
 
-/** A text field, trimmed; numbers are taken as their text. Empty when absent. */
+/**
+ * A text field, trimmed; numbers are taken as their text. Empty when absent, and when nothing in
+ * it is visible (zero-width spaces and the like); visible text keeps every character sent.
+ */
 export function optionalText(fields: Fields, key: string): string {
   const value = fields[key];
   if (value === undefined || value === null) return '';
-  if (typeof value === 'string') return value.trim();
+  if (typeof value === 'string') return isBlankText(value) ? '' : value.trim();
   if (typeof value === 'number' && Number.isFinite(value)) return String(value);
   throw badRequest(`参数 ${key} 格式错误`);
 }

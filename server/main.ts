@@ -38,6 +38,11 @@ async function main(): Promise<void> {
     timeZone: env.TARVEMO_TIME_ZONE || undefined,
     logger: env.TARVEMO_LOG !== '0',
     onCaptcha: printCaptcha,
+    devWebPort: numberSetting('TARVEMO_WEB_PORT'),
+    corsOrigins: (env.TARVEMO_CORS_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
   });
 
   let closing = false;

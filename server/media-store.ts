@@ -5,6 +5,7 @@ import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
 import type { Db } from './db.js';
 import { encodePng, mix, type Rgb } from './images.js';
+import { HeadCheck, sniffMedia, type Sniffed } from './media-bytes.js';
 import type { Clock } from './time.js';
 
 export type MediaType = 'IMAGE' | 'VIDEO';
@@ -32,18 +33,31 @@ export interface MediaJson {
 }
 
 // Only what the app takes and shows; anything a browser might run (SVG, HTML) stays out.
-const allowedTypes: Record<string, { ext: string; type: MediaType }> = {
-  'image/jpeg': { ext: 'jpg', type: 'IMAGE' },
-  'image/png': { ext: 'png', type: 'IMAGE' },
-  'image/gif': { ext: 'gif', type: 'IMAGE' },
-  'image/webp': { ext: 'webp', type: 'IMAGE' },
-  'image/heic': { ext: 'heic', type: 'IMAGE' },
-  'image/heif': { ext: 'heif', type: 'IMAGE' },
-  'video/mp4': { ext: 'mp4', type: 'VIDEO' },
-  'video/quicktime': { ext: 'mov', type: 'VIDEO' },
-  'video/3gpp': { ext: '3gp', type: 'VIDEO' },
-  'video/webm': { ext: 'webm', type: 'VIDEO' },
+const allowedTypes: Record<string, { ext: string; type: MediaType; family: Sniffed['family'] }> = {
+  'image/jpeg': { ext: 'jpg', type: 'IMAGE', family: 'jpeg' },
+  'image/png': { ext: 'png', type: 'IMAGE', family: 'png' },
+  'image/gif': { ext: 'gif', type: 'IMAGE', family: 'gif' },
+  'image/webp': { ext: 'webp', type: 'IMAGE', family: 'webp' },
+  'image/heic': { ext: 'heic', type: 'IMAGE', family: 'isobmff' },
+  'image/heif': { ext: 'heif', type: 'IMAGE', family: 'isobmff' },
+  'video/mp4': { ext: 'mp4', type: 'VIDEO', family: 'isobmff' },
+  'video/quicktime': { ext: 'mov', type: 'VIDEO', family: 'isobmff' },
+  'video/3gpp': { ext: '3gp', type: 'VIDEO', family: 'isobmff' },
+  'video/webm': { ext: 'webm', type: 'VIDEO', family: 'webm' },
 };
+
+/**
+ * The content type a file declared as `declared` is kept under, judged by its first bytes: the
+ * declared one when the bytes are of its format, the one the bytes show when they are another
+ * format of the same kind (a JPEG sent as "image/png"); null when they are no picture (or no
+ * video) the app takes.
+ */
+export function judgeUpload(declared: string, head: Buffer): string | null {
+  const wanted = allowedTypes[declared];
+  const found = sniffMedia(head);
+  if (!wanted || !found || found.kind !== wanted.type) return null;
+  return found.family === wanted.family ? declared : found.mimeType;
+}
 
 const typeByExtension: Record<string, string> = {
   jpg: 'image/jpeg',
@@ -89,21 +103,32 @@ export class MediaStore {
     private readonly clock: Clock,
   ) {
     fs.mkdirSync(dir, { recursive: true });
+    // Files still being written when the process was killed: no record points at them.
+    for (const name of fs.readdirSync(dir)) {
+      if (name.endsWith('.part')) fs.rmSync(path.join(dir, name), { force: true });
+    }
   }
 
-  /** Streams a file to disk and records it; the partial file is removed on any failure. */
+  /**
+   * Streams a file to disk and records it, once its first bytes show a format of the declared
+   * kind (`NotMediaError` otherwise); the partial file is removed on any failure.
+   */
   async save(
     stream: Readable,
     meta: { ownerId: number; biz: string; mimeType: string; originalName: string },
   ): Promise<MediaRow> {
-    const ext = allowedTypes[meta.mimeType]?.ext ?? 'bin';
-    const storedName = `${crypto.randomBytes(16).toString('hex')}.${ext}`;
-    const finalPath = path.join(this.dir, storedName);
-    const partPath = `${finalPath}.part`;
+    const base = crypto.randomBytes(16).toString('hex');
+    const partPath = path.join(this.dir, `${base}.part`);
+    let finalPath: string | null = null;
+    const file = fs.createWriteStream(partPath, { flags: 'wx' });
     try {
-      await pipeline(stream, fs.createWriteStream(partPath, { flags: 'wx' }));
+      const check = new HeadCheck(mediaTypeOf(meta.mimeType), (head) => judgeUpload(meta.mimeType, head));
+      await pipeline(stream, check, file);
       const size = fs.statSync(partPath).size;
-      if (size === 0) throw new EmptyUploadError();
+      if (size === 0 || check.mimeType === null) throw new EmptyUploadError();
+      const mimeType = check.mimeType;
+      const storedName = `${base}.${allowedTypes[mimeType]?.ext ?? 'bin'}`;
+      finalPath = path.join(this.dir, storedName);
       fs.renameSync(partPath, finalPath);
       const info = this.db
         .prepare(
@@ -113,8 +138,8 @@ export class MediaStore {
         .run(
           meta.ownerId,
           meta.biz,
-          mediaTypeOf(meta.mimeType),
-          meta.mimeType,
+          mediaTypeOf(mimeType),
+          mimeType,
           meta.originalName.slice(0, 200),
           storedName,
           size,
@@ -122,8 +147,10 @@ export class MediaStore {
         );
       return this.find(Number(info.lastInsertRowid))!;
     } catch (error) {
+      // A refused stream may still be opening its file: removing it before then would leave it behind.
+      if (!file.closed) await new Promise<void>((closed) => file.once('close', () => closed()));
       fs.rmSync(partPath, { force: true });
-      fs.rmSync(finalPath, { force: true });
+      if (finalPath) fs.rmSync(finalPath, { force: true });
       throw error;
     }
   }

@@ -1,6 +1,7 @@
 import type { Db } from './db.js';
 import type { MediaStore } from './media-store.js';
 import { maskPhone } from './phone.js';
+import { isBlankText } from '../src/utils/visible-text.js';
 
 export interface MemberRow {
   id: number;
@@ -66,9 +67,9 @@ export function recordDeparture(db: Db, memberId: number, now: number): void {
  * position and the join date.
  */
 export function isInformationCompleted(member: MemberRow): boolean {
-  if (!member.nick_name.trim()) return false;
+  if (isBlankText(member.nick_name)) return false;
   if (member.company_id === null) return true;
-  return member.position.trim() !== '' && member.joinin_date.trim() !== '';
+  return !isBlankText(member.position) && member.joinin_date.trim() !== '';
 }
 
 export function avatarUrl(media: MediaStore, member: MemberRow, origin: string): string {

@@ -9,6 +9,8 @@ export interface Paging {
 function queryText(query: unknown, key: string): string {
   if (query === null || typeof query !== 'object') return '';
   const value = (query as Record<string, unknown>)[key];
+  // A key given twice names no page.
+  if (Array.isArray(value)) throw badRequest(`参数 ${key} 格式错误`);
   return typeof value === 'string' ? value : '';
 }
 

@@ -8,7 +8,8 @@ import { normaliseDate } from '../time.js';
 import {
   checkMediaIds,
   given,
-  idList,
+  mediaIdList,
+  mentionList,
   mediaIdsOf,
   optionalInt,
   optionalRef,
@@ -51,6 +52,18 @@ function checkAssignee(db: Db, member: MemberRow, assigneeId: number | null): nu
   const assignee = findMember(db, assigneeId);
   if (!assignee || assignee.company_id !== member.company_id) throw failed('负责人不在本公司，请重新选择');
   return assignee.id;
+}
+
+/** Whether every id names a member of the member's company (one query for the whole list). */
+function allWorkmates(db: Db, member: MemberRow, ids: number[]): boolean {
+  if (member.company_id === null) return false;
+  const { n } = db
+    .prepare(
+      `SELECT COUNT(*) AS n FROM members
+       WHERE company_id = ? AND cancelled_at IS NULL AND id IN (SELECT value FROM json_each(?))`,
+    )
+    .get(member.company_id, JSON.stringify(ids)) as { n: number };
+  return n === ids.length;
 }
 
 function readTitle(fields: Fields): string {
@@ -172,7 +185,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     const deadline = readDeadline(fields);
     const assigneeId = checkAssignee(db, member, optionalInt(fields, 'assignee_id'));
     const description = readDescription(fields);
-    const mediaIds = checkMediaIds(db, member, idList(fields, 'media_id_list') ?? []);
+    const mediaIds = checkMediaIds(db, member, mediaIdList(fields) ?? []);
     const now = ctx.clock();
     const taskId = db.transaction(() => {
       const id = Number(
@@ -203,7 +216,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
       ? checkAssignee(db, member, optionalInt(fields, 'assignee_id'))
       : task.assignee_id;
     const description = given(fields, 'description') ? readDescription(fields) : task.description;
-    const mediaList = idList(fields, 'media_id_list');
+    const mediaList = mediaIdList(fields);
     const mediaIds =
       mediaList === null ? null : checkMediaIds(db, member, mediaList, mediaIdsOf(db, 'task_media', task.id));
     db.transaction(() => {
@@ -236,14 +249,11 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     if (progress === null) throw badRequest('缺少参数 progress');
     if (progress < 0 || progress > 100) throw failed('进度应在0到100之间');
     const description = readDescription(fields);
-    const mediaIds = checkMediaIds(db, member, idList(fields, 'media_id_list') ?? []);
+    const mediaIds = checkMediaIds(db, member, mediaIdList(fields) ?? []);
     if (mediaIds.length === 0) throw failed('请至少上传一张照片或视频');
-    const mentioned = idList(fields, 'at_user_id') ?? [];
-    for (const id of mentioned) {
-      const workmate = findMember(db, id);
-      if (!workmate || member.company_id === null || workmate.company_id !== member.company_id) {
-        throw failed('提及的同事不存在或不在本公司');
-      }
+    const mentioned = mentionList(fields) ?? [];
+    if (mentioned.length > 0 && !allWorkmates(db, member, mentioned)) {
+      throw failed('提及的同事不存在或不在本公司');
     }
     const now = ctx.clock();
     const recordId = db.transaction(() => {
@@ -281,7 +291,7 @@ export default async function taskRoutes(app: FastifyInstance): Promise<void> {
     const mediaIds = checkMediaIds(
       db,
       member,
-      idList(fields, 'media_id_list') ?? [],
+      mediaIdList(fields) ?? [],
       mediaIdsOf(db, 'progress_record_media', record.id),
     );
     if (mediaIds.length === 0) throw failed('请至少保留一张照片或视频');

@@ -1,7 +1,10 @@
 // @vitest-environment node
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { beforeEach, describe, expect, it } from 'vitest';
 import type { MediaJson } from '../media-store.js';
+import { sampleFile } from '../media-samples.js';
 import {
   bearer,
   bodyOf,
@@ -69,7 +72,7 @@ describe('upload', () => {
   });
 
   it('takes the type from the file name when the part has none, and serves byte ranges', async () => {
-    const video = Buffer.alloc(1000, 1);
+    const video = sampleFile('mov', 1000);
     const response = await upload({ biz: 'task' }, [{ name: 'clip.MOV', data: video }]);
     const result = bodyOf(response).result as MediaJson;
     expect(result.media_type).toBe('VIDEO');
@@ -85,7 +88,7 @@ describe('upload', () => {
 
   it('gives a video a poster picture for its tile, once, behind the same signature', async () => {
     const response = await upload({ biz: 'post' }, [
-      { name: 'clip.webm', type: 'video/webm', data: Buffer.alloc(500, 3) },
+      { name: 'clip.webm', type: 'video/webm', data: sampleFile('webm', 500) },
     ]);
     const result = bodyOf(response).result as MediaJson;
     expect(result.preview_signed_url).toBe(result.play_url);
@@ -136,7 +139,7 @@ describe('upload', () => {
     [
       'a file over the limit',
       { biz: 'post' },
-      [{ type: 'image/png', data: Buffer.alloc(65 * 1024) }],
+      [{ type: 'image/png', data: sampleFile('png', 65 * 1024) }],
       413,
       4130,
     ],
@@ -160,7 +163,7 @@ describe('upload', () => {
   });
 
   it('answers the size limit in the message', async () => {
-    const response = await upload({}, [{ type: 'image/png', data: Buffer.alloc(65 * 1024) }]);
+    const response = await upload({}, [{ type: 'image/png', data: sampleFile('png', 65 * 1024) }]);
     expect(bodyOf(response).message).toBe('文件过大，最大支持0.1MB');
   });
 
@@ -182,6 +185,67 @@ describe('upload', () => {
     expect(response.statusCode).toBe(400);
     expect(bodyOf(response)).toMatchObject({ ok: false, code: 4003 });
     expect(storedFiles()).toEqual([]);
+  });
+
+  it.each([
+    ['a JPEG', 'photo.jpg', 'image/jpeg', sampleFile('jpeg'), 'image/jpeg'],
+    ['a GIF', 'a.gif', 'image/gif', sampleFile('gif'), 'image/gif'],
+    ['a WebP', 'a.webp', 'image/webp', sampleFile('webp'), 'image/webp'],
+    ['a HEIC photo', 'IMG_1.HEIC', '', sampleFile('heic'), 'image/heic'],
+    ['a JPEG sent as PNG, kept as what it is', 'p.png', 'image/png', sampleFile('jpeg'), 'image/jpeg'],
+    ['an MP4', 'v.mp4', 'video/mp4', sampleFile('mp4'), 'video/mp4'],
+    ['a camera MOV', 'IMG_2.MOV', 'video/quicktime', sampleFile('mov'), 'video/quicktime'],
+    ['a 3GP', 'v.3gp', 'video/3gpp', sampleFile('3gp'), 'video/3gpp'],
+    ['a recorder WebM', 'clip.webm', 'video/webm', sampleFile('webm'), 'video/webm'],
+    ['an MP4 recording sent as WebM', 'clip.webm', 'video/webm', sampleFile('mp4'), 'video/mp4'],
+  ])('takes %s by its bytes', async (_label, name, type, data, stored) => {
+    const response = await upload({ biz: 'post' }, [{ name, ...(type ? { type } : {}), data }]);
+    const result = bodyOf(response).result as MediaJson;
+    expect(bodyOf(response).ok).toBe(true);
+    expect(server.app.ctx.media.find(result.media_id)?.mime_type).toBe(stored);
+  });
+
+  const ELF = Buffer.concat([Buffer.from([0x7f, 0x45, 0x4c, 0x46, 0x02, 0x01, 0x01]), Buffer.alloc(100)]);
+  it.each([
+    ['HTML declared as a PNG', 'x.png', 'image/png', '<!doctype html><script>alert(1)</script>', '图片'],
+    ['SVG declared as a JPEG', 'x.jpg', 'image/jpeg', '<svg xmlns="http://www.w3.org/2000/svg"/>', '图片'],
+    ['an executable declared as an MP4', 'x.mp4', 'video/mp4', ELF, '视频'],
+    ['an executable named .webm with no type', 'x.webm', '', ELF, '视频'],
+    ['a PNG declared as a video', 'x.mp4', 'video/mp4', sampleFile('png'), '视频'],
+    ['a video declared as a photo', 'x.jpg', 'image/jpeg', sampleFile('mp4'), '图片'],
+    ['a Matroska file declared as WebM', 'x.webm', 'video/webm', sampleFile('matroska'), '视频'],
+    ['an AVIF picture declared as HEIC', 'x.heic', 'image/heic', sampleFile('avif'), '图片'],
+    ['a file shorter than any signature', 'x.png', 'image/png', Buffer.from([0x89, 0x50]), '图片'],
+  ])('refuses %s, says what it takes and keeps nothing', async (_label, name, type, data, what) => {
+    const response = await upload({ biz: 'post' }, [{ name, ...(type ? { type } : {}), data }]);
+    expect(response.statusCode).toBe(400);
+    expect(bodyOf(response)).toMatchObject({ ok: false, code: 4000 });
+    expect(bodyOf(response).message).toContain(`文件不是可识别的${what}`);
+    expect(storedFiles()).toEqual([]);
+    expect(mediaRows()).toBe(0);
+  });
+
+  it('refuses a large file of the wrong bytes before taking it all in', async () => {
+    const big = await startTestServer({ uploadLimitBytes: 8 * 1024 * 1024 });
+    try {
+      const session = await signIn(big);
+      const body = await multipart({ biz: 'post' }, [
+        { name: 'x.mp4', type: 'video/mp4', data: Buffer.alloc(6 * 1024 * 1024, 0x41) },
+      ]);
+      const response = await big.app.inject({
+        method: 'POST',
+        url: '/api/v1/upload/media',
+        payload: body.payload,
+        headers: { ...body.headers, ...bearer(session.token) },
+      });
+      expect(bodyOf(response)).toMatchObject({ ok: false, code: 4000 });
+      expect(fs.readdirSync(big.app.ctx.config.mediaDir).filter((n) => /\.(part|mp4)$/.test(n))).toEqual([]);
+      expect(
+        (await big.app.inject({ url: '/api/v1/profile', headers: bearer(session.token) })).statusCode,
+      ).toBe(200);
+    } finally {
+      await big.close();
+    }
   });
 
   it('needs a signed-in member', async () => {
@@ -247,7 +311,7 @@ describe('the media read counter of the test hooks', () => {
     try {
       const session = await signIn(hooked);
       const body = await multipart({ biz: 'post' }, [
-        { name: 'clip.mp4', type: 'video/mp4', data: Buffer.alloc(900, 2) },
+        { name: 'clip.mp4', type: 'video/mp4', data: sampleFile('mp4', 900) },
       ]);
       const uploaded = await hooked.app.inject({
         method: 'POST',
@@ -275,9 +339,33 @@ describe('the media read counter of the test hooks', () => {
     }
     // without the hooks nothing is counted
     const result = bodyOf(
-      await upload({}, [{ name: 'c.mp4', type: 'video/mp4', data: Buffer.alloc(900, 2) }]),
+      await upload({}, [{ name: 'c.mp4', type: 'video/mp4', data: sampleFile('mp4', 900) }]),
     ).result as MediaJson;
     await server.app.inject({ url: pathOf(result.play_url) });
     expect(server.app.ctx.media.reads.size).toBe(0);
+  });
+});
+
+describe('files left half-written', () => {
+  it('are removed when the server starts; finished files stay', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'tarvemo-part-'));
+    try {
+      const mediaDir = path.join(dataDir, 'media');
+      fs.mkdirSync(mediaDir);
+      fs.writeFileSync(path.join(mediaDir, 'a1b2.part'), 'half a photo');
+      fs.writeFileSync(path.join(mediaDir, 'c3d4.jpg'), sampleFile('jpeg'));
+      const started = await startTestServer({
+        dataDir,
+        dbPath: path.join(dataDir, 'db.sqlite'),
+        seed: false,
+      });
+      try {
+        expect(fs.readdirSync(mediaDir)).toEqual(['c3d4.jpg']);
+      } finally {
+        await started.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { requireMember } from '../auth-guard.js';
 import { ApiError, badRequest, Codes, failed, ok } from '../envelope.js';
-import { asMultipartError, optionalText, type Fields } from '../form.js';
+import { asMultipartError, fieldValue, optionalText, type Fields } from '../form.js';
+import { NotMediaError } from '../media-bytes.js';
 import { EmptyUploadError, resolveUploadType, type MediaRow } from '../media-store.js';
 
 const bizTags = ['post', 'task', 'avatar'];
@@ -19,7 +20,7 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     try {
       for await (const part of request.parts()) {
         if (part.type === 'field') {
-          fields[part.fieldname] = part.value;
+          fields[part.fieldname] = fieldValue(part);
           continue;
         }
         if (part.fieldname !== 'media') {
@@ -41,6 +42,13 @@ export default async function uploadRoutes(app: FastifyInstance): Promise<void> 
     } catch (error) {
       if (saved) ctx.media.remove(saved.id);
       if (error instanceof EmptyUploadError) throw failed('文件内容为空');
+      if (error instanceof NotMediaError) {
+        throw failed(
+          error.expected === 'IMAGE'
+            ? '文件不是可识别的图片，请上传 JPG、PNG、GIF、WebP 或 HEIC 图片'
+            : '文件不是可识别的视频，请上传 MP4、MOV、3GP 或 WebM 视频',
+        );
+      }
       if (error instanceof Error && 'code' in error && error.code === 'FST_REQ_FILE_TOO_LARGE') {
         throw new ApiError(Codes.tooLarge, `文件过大，最大支持${limitMb}MB`);
       }

@@ -27,8 +27,11 @@ export function optionalRef(fields: Fields, key: string): number | null {
   return n;
 }
 
-/** A list of ids (each once, in order); null when the key is absent. */
-export function idList(fields: Fields, key: string): number[] | null {
+/**
+ * A list of at most `max` ids (each once, in order); null when the key is absent. The length is
+ * judged before any item is read, so a huge list costs no more than refusing it.
+ */
+export function idList(fields: Fields, key: string, max: number, tooMany: string): number[] | null {
   const value = fields[key];
   if (value === undefined || value === null) return null;
   let items: unknown = value;
@@ -36,20 +39,30 @@ export function idList(fields: Fields, key: string): number[] | null {
     // Form bodies carry lists as JSON text or comma-separated ids.
     const text = value.trim();
     try {
-      items = text === '' ? [] : text.startsWith('[') ? JSON.parse(text) : text.split(',');
+      items = text === '' ? [] : text.startsWith('[') ? JSON.parse(text) : text.split(',', max + 1);
     } catch {
       throw badRequest(`参数 ${key} 格式错误`);
     }
   }
   if (!Array.isArray(items)) throw badRequest(`参数 ${key} 格式错误`);
-  const ids: number[] = [];
+  if (items.length > max) throw failed(tooMany);
+  const ids = new Set<number>();
   for (const item of items) {
     const id = parseId(item);
     if (id === null) throw badRequest(`参数 ${key} 格式错误`);
-    if (!ids.includes(id)) ids.push(id);
+    ids.add(id);
   }
-  return ids;
+  return [...ids];
 }
+
+/** The photos and videos of a task or record, as listed under "media_id_list". */
+export const mediaIdList = (fields: Fields) =>
+  idList(fields, 'media_id_list', MEDIA_PER_ITEM_MAX, `照片和视频最多${MEDIA_PER_ITEM_MAX}个`);
+
+/** Workmates mentioned in a record: a company's worth at most. */
+export const AT_USERS_MAX = 1000;
+export const mentionList = (fields: Fields) =>
+  idList(fields, 'at_user_id', AT_USERS_MAX, `最多提及${AT_USERS_MAX}位同事`);
 
 /**
  * Media the member may attach: their own uploads, or those already attached where they are

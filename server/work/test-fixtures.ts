@@ -1,17 +1,12 @@
 // Helpers of the work tests: JSON calls, uploads and a second company beside the demo one.
 import type { LightMyRequestResponse } from 'fastify';
+import { sampleFile } from '../media-samples.js';
 import { bearer, bodyOf, multipart, signIn, type EnvelopeBody, type TestServer } from '../test-support.js';
 
 export const PM_PHONE = '13800000002';
 export const FRONTEND_PHONE = '13800000003';
 export const MARKETING_PHONE = '13800000004';
 export const OUTSIDER_PHONE = '13800000077';
-
-// The PNG signature and a little more: enough for a stored photo.
-const png = Buffer.concat([
-  Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
-  Buffer.alloc(64, 3),
-]);
 
 export interface Session {
   token: string;
@@ -44,8 +39,10 @@ export async function upload(
   who: Session,
   options: { biz?: string; type?: string; name?: string } = {},
 ): Promise<number> {
+  const type = options.type ?? 'image/png';
+  const data = sampleFile(type.startsWith('video/') ? 'mp4' : 'png', 72);
   const body = await multipart({ biz: options.biz ?? 'post' }, [
-    { name: options.name ?? 'photo.png', type: options.type ?? 'image/png', data: png },
+    { name: options.name ?? 'photo.png', type, data },
   ]);
   const response = await server.app.inject({
     method: 'POST',

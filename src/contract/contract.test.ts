@@ -17,6 +17,7 @@ import { failureOf } from '../core/network/test-support/failure-of';
 import { WorkspaceApi } from '../core/network/workspace-api';
 import { installFakeJpush } from '../core/push/jpush-service.testing';
 import { WorkTaskItem } from '../ui/main/work_tab/work-task-item';
+import { sampleFile } from '../../server/media-samples.js';
 import { formatDate, formatDateTime } from '../../server/time.js';
 import {
   CONTRACT_NOW,
@@ -724,7 +725,10 @@ const rows: Row[] = [
         idOf(s, ADMIN),
       );
       // as the gallery answers it: a path with its real extension, the bytes, no MIME type
-      const video = { path: '/gallery/1a_2b_3/walk.webm', file: new Blob([new Uint8Array(4000).fill(5)]) };
+      const video = {
+        path: '/gallery/1a_2b_3/walk.webm',
+        file: new Blob([new Uint8Array(sampleFile('webm', 4000))]),
+      };
       const mediaId = await WorkspaceApi.instance.uploadTaskMedia(video);
       expect(s.row('SELECT media_type, mime_type, size_bytes FROM media WHERE id = ?', mediaId)).toEqual({
         media_type: 'VIDEO',

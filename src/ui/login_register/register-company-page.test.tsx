@@ -55,6 +55,8 @@ describe('RegisterCompanyPage input rules', () => {
   it.each([
     ['the company name', { 公司名称: '' }, true],
     ['the nick name (only spaces)', { 昵称: '   ' }, true],
+    ['the company name (zero-width spaces only)', { 公司名称: '\u200b\u200b' }, true],
+    ['the position (a joiner and a BOM only)', { 职位: '\u200d\ufeff' }, true],
     ['the position', { 职位: '' }, true],
     ['the phone', { 手机号: ' ' }, true],
     ['the join date', {}, false],

@@ -11,6 +11,7 @@ import { LoginRegisterScaffold } from './login-register-scaffold';
 import { AgreementRow, MainActionButton, PageTitle, PhoneInput } from './sign-in-widgets';
 import { consentRecorded, useCodeRequest } from './use-code-request';
 import { RegisterFormData, VerifyCodePage, VerifyCodeScene } from './verify-code-page';
+import { isBlankText } from '../../utils/visible-text';
 
 const warn = (message: string) => showAppSnackbar('提示', message, { margin: 16 });
 
@@ -45,7 +46,7 @@ function RegisterCompany() {
       joinDate: f.joinDate.trim(),
       phone: f.phone.trim(),
     };
-    if (Object.values(trimmed).some((v) => v === '')) return void warn('请完善注册信息');
+    if (Object.values(trimmed).some(isBlankText)) return void warn('请完善注册信息');
     await sendAgreed(
       agreedNow,
       () => void toVerifyCode(true),

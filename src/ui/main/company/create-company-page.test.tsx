@@ -107,6 +107,15 @@ describe('CreateCompanyPage submit', () => {
     expect(loginApi.registerCompanyNoCaptcha).not.toHaveBeenCalled();
   });
 
+  it('a company name of zero-width spaces is no name: "请完善信息"', async () => {
+    await fillAll();
+    type('公司名称', '\u200b\u200b');
+    create();
+    await confirm('确认');
+    expect(showAppSnackbar).toHaveBeenCalledWith('提示', '请完善信息');
+    expect(loginApi.registerCompanyNoCaptcha).not.toHaveBeenCalled();
+  });
+
   it.each([
     ['"取消"', () => fireEvent.click(screen.getByRole('button', { name: '取消' }))],
     ['a tap outside', () => fireEvent.click(screen.getByTestId('nav-barrier'))],

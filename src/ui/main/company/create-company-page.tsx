@@ -20,6 +20,7 @@ import { PageTitle } from '../../login_register/sign-in-widgets';
 import { useMounted } from '../../login_register/use-mounted';
 import { showCreateCompanyConfirmation } from './create-company-confirmation';
 import './create-company-page.css';
+import { isBlankText } from '../../../utils/visible-text';
 
 function initialNickName(): string {
   const session = locator.tryFind(GlobalAppController);
@@ -79,7 +80,7 @@ function CreateCompany() {
       const nick = form.nick.trim();
       const position = form.position.trim();
       const joinDate = form.joinDate.trim();
-      if ([company, nick, position, joinDate].some((v) => v === '')) {
+      if ([company, nick, position, joinDate].some(isBlankText)) {
         return void showAppSnackbar('提示', '请完善信息');
       }
       const parsed = parseJoinDate(joinDate);

@@ -4,6 +4,7 @@ import { debugLog } from '../../../core/log/logger';
 import { FeedbackApi } from '../../../core/network/feedback-api';
 import { PhoneDialUtils } from '../../../utils/phone-dial-utils';
 import { showAppSnackbar } from '../../../widget/snackbar';
+import { isBlankText } from '../../../utils/visible-text';
 
 /** The feedback types in the order the form shows them. */
 export const feedbackTypeOptions: readonly { code: string; label: string }[] = ['0', '1', '2', '3', '4'].map(
@@ -49,7 +50,7 @@ export class FeedbackPageController extends Controller {
     if (this.submitting) return false;
     const content = this.content.trim();
     const phone = this.phone.trim();
-    if (content === '') return (warn('请输入反馈内容'), false);
+    if (isBlankText(content)) return (warn('请输入反馈内容'), false);
     if (phone === '') return (warn('请输入您的手机号'), false);
     if (!PhoneDialUtils.isChinaMobile(phone)) return (warn('请输入正确的手机号'), false);
     runInAction(() => (this.submitting = true));

@@ -25,6 +25,7 @@ import type { PostProgressPageArgs, PostProgressSeedMediaInput } from '../../nav
 import { pickMediaFromSourceSheet } from '../media/media-pick-flow';
 import { memberShownName } from '../../../core/network/models/member-name';
 import { keptPostKey } from '../media/kept-input-keys';
+import { isBlankText } from '../../../utils/visible-text';
 
 /** An uploaded photo or video of the record being edited. */
 export class PostProgressSeedMedia {
@@ -415,7 +416,7 @@ export class PostProgressState {
       notice('请至少上传一张照片或视频');
       return false;
     }
-    if (this.description.trim() === '') {
+    if (isBlankText(this.description)) {
       notice('请填写进度描述');
       return false;
     }

@@ -70,6 +70,14 @@ describe('submitting', () => {
   const a = mediaFile('/a.jpg', 'image/jpeg');
   const b = mediaFile('/b.mp4');
 
+  it('a description with nothing visible counts as none', async () => {
+    const { s, onSubmit } = state({ initialFiles: [a] });
+    s.setDescription('\u200b\u200d\u3000');
+    expect(await s.submit()).toBe(false);
+    expect(notices()).toEqual(['请填写进度描述']);
+    expect(onSubmit).not.toHaveBeenCalled();
+  });
+
   it('create: checks media before the text, then hands on the whole draft', async () => {
     const { s, onSubmit } = state({ initialFiles: [] });
     s.setDescription('   ');

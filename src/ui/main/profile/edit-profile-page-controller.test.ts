@@ -155,6 +155,8 @@ describe('saving', () => {
   it.each([
     ['an empty nick and position: only the nick', { nick: ' ', position: '' }, '请输入昵称'],
     ['no position', { position: '  ' }, '请输入职位'],
+    ['a nick of zero-width spaces', { nick: '\u200b\u200b' }, '请输入昵称'],
+    ['a position of a word joiner and a direction mark', { position: '\u2060\u200e' }, '请输入职位'],
     ['no join date', { joinDate: null }, '请选择入职时间'],
     ['no department', { dept: null }, '请选择部门'],
     ['no avatar at all, last', { avatar: '' }, '头像必传'],

@@ -11,6 +11,7 @@ import { showAppDialog } from '../../../widget/app-dialog';
 import { showAppSnackbar } from '../../../widget/snackbar';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
 import { leftCompany } from '../month_summary/month-summary-page-controller';
+import { isBlankText } from '../../../utils/visible-text';
 
 /** A text field's value; kept observable so the form redraws what the controller writes. */
 export class TextFieldController {
@@ -213,9 +214,9 @@ export class EditProfilePageController extends AppController {
 
   /** The first failing check's message, or undefined. */
   validate(full: boolean): string | undefined {
-    if (this.nickController.text.trim() === '') return '请输入昵称';
+    if (isBlankText(this.nickController.text)) return '请输入昵称';
     if (full) {
-      if (this.positionController.text.trim() === '') return '请输入职位';
+      if (isBlankText(this.positionController.text)) return '请输入职位';
       if (!this.joinDate) return '请选择入职时间';
       if (!this.selectedDept) return '请选择部门';
     }

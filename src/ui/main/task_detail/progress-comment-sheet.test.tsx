@@ -85,6 +85,16 @@ describe('ProgressCommentBottomSheet', () => {
     expect(comment).not.toHaveBeenCalled();
   });
 
+  it('zero-width spaces are no comment: the send key stays off and nothing is sent', async () => {
+    const { field } = open({});
+    fireEvent.change(field, { target: { value: '\u200b\u2060\u200b' } });
+    fireEvent.click(screen.getByRole('button', { name: '表情' }));
+    expect(screen.getByRole('button', { name: '发送' })).toBeDisabled();
+    await send(field);
+    expect(showAppSnackbar).toHaveBeenCalledWith('提示', '评论文字为必填，请先填写内容');
+    expect(comment).not.toHaveBeenCalled();
+  });
+
   it('a plain comment: reply 0, media 0, the posting text; closes and then runs onSent', async () => {
     const posted = deferred<unknown>();
     comment.mockReturnValue(posted.promise);

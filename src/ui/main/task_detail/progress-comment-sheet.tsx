@@ -35,6 +35,7 @@ import {
 } from './comment-text-edit';
 import { keptCommentKey } from '../media/kept-input-keys';
 import './progress-comment-sheet.css';
+import { isBlankText } from '../../../utils/visible-text';
 
 export interface ProgressCommentBottomSheetProps {
   taskId: string;
@@ -251,7 +252,7 @@ export function ProgressCommentBottomSheet({
 
   const send = async () => {
     const content = text.trim();
-    if (content === '') {
+    if (isBlankText(content)) {
       showAppSnackbar('提示', '评论文字为必填，请先填写内容');
       return;
     }
@@ -303,7 +304,7 @@ export function ProgressCommentBottomSheet({
 
   const cell = emojiCellSize(panelWidth);
   const canDelete = !sending && canDeleteBackward(editValue());
-  const canSend = !sending && text.trim() !== '';
+  const canSend = !sending && !isBlankText(text);
   const rowBottom = keyboardUp || emojiOpen ? '0px' : safeBottom;
 
   return (

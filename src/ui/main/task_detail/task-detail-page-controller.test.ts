@@ -353,6 +353,9 @@ describe('editing a record', () => {
     expect(showAppSnackbar).toHaveBeenCalledWith('提示', '请至少保留一张照片或视频');
     expect(await edit({ description: '  ' })).toBe(false);
     expect(showAppSnackbar).toHaveBeenCalledWith('提示', '请填写进度描述');
+    vi.mocked(showAppSnackbar).mockClear();
+    expect(await edit({ description: '\u200b\u200b' })).toBe(false);
+    expect(showAppSnackbar).toHaveBeenCalledWith('提示', '请填写进度描述');
   });
 });
 

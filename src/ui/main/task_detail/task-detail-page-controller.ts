@@ -34,6 +34,7 @@ import { hasKeptPost } from '../media/kept-input-keys';
 import { WorkTabPageController } from '../work_tab/work-tab-page-controller';
 import { showProgressCommentSheet } from './progress-comment-sheet';
 import { _postCount } from './task-detail-format';
+import { isBlankText } from '../../../utils/visible-text';
 
 /** Waits between the re-reads after a post: after the first, second and third read. */
 export const REREAD_WAITS_MS = [350, 700, 1050] as const;
@@ -346,7 +347,7 @@ export class TaskDetailPageController extends AppController {
       notice('请至少保留一张照片或视频');
       return false;
     }
-    if (description === '') {
+    if (isBlankText(description)) {
       notice('请填写进度描述');
       return false;
     }

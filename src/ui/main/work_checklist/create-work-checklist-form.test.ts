@@ -180,6 +180,12 @@ describe('_parseDate and the deadline texts', () => {
 describe('save', () => {
   it.each([
     ['no title', { title: '  ', deadline: '2030-01-01' }, undefined, '请输入工作清单名称'],
+    [
+      'a title of zero-width spaces',
+      { title: '\u200b\u200b', deadline: '2030-01-01' },
+      undefined,
+      '请输入工作清单名称',
+    ],
     ['no deadline', { title: 'T' }, undefined, '请选择截止时间'],
     [
       'an owner not in the list',

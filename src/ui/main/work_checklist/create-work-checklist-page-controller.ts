@@ -26,6 +26,7 @@ import { showMediaPreviewViewer } from '../../../widget/media-preview-viewer';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
 import { memberShownName } from '../../../core/network/models/member-name';
 import { keptChecklistKey } from '../media/kept-input-keys';
+import { isBlankText } from '../../../utils/visible-text';
 
 /** The text of one input field, kept by a controller. */
 export class TextEditingController {
@@ -559,7 +560,7 @@ export class CreateWorkChecklistPageController extends AppController {
     const local = this.localMedia;
     const seeded = this.existingMedia;
     const title = this.titleController.text.trim();
-    if (title === '') return notice('请输入工作清单名称');
+    if (isBlankText(title)) return notice('请输入工作清单名称');
     if (!this.deadline) return notice('请选择截止时间');
     let assigneeId: number;
     if (this.joinedCompany) {

@@ -113,6 +113,8 @@ describe('changes and reloads', () => {
     ['add: blanks', '添加新部门', '   '],
     ['rename: dismissed', '修改管理部', undefined],
     ['rename: empty', '修改管理部', ''],
+    ['add: zero-width spaces', '添加新部门', '\u200b\u200b'],
+    ['rename: zero-width spaces', '修改管理部', '\u200b'],
     ['rename: the same name trimmed', '修改管理部', ' 管理部 '],
   ])('%s → nothing sent, nothing shown', async (_name, button, answer) => {
     await open();

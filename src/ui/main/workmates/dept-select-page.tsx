@@ -12,6 +12,7 @@ import { WhiteAppBar } from '../../../widget/white-app-bar';
 import editIcon from '../../../assets/images/列表_编辑.png';
 import deleteIcon from '../../../assets/images/列表_删除.png';
 import './dept-select-page.css';
+import { isBlankText } from '../../../utils/visible-text';
 
 export interface DeptSelectPageProps {
   departments: readonly DeptItem[];
@@ -83,13 +84,13 @@ export const DeptSelectPage = definePage(
 
     const showAddDeptDialog = async () => {
       const name = await showAppInputDialog('添加新部门');
-      if (!name || !mounted.current) return;
+      if (!name || isBlankText(name) || !mounted.current) return;
       await change(() => ProfileApi.instance.addDept(name), '添加部门失败，请稍后重试');
     };
 
     const showEditDeptDialog = async (dept: DeptItem) => {
       const name = ((await showAppInputDialog('修改部门名称', { initialText: dept.deptName })) ?? '').trim();
-      if (name === '' || name === dept.deptName || !mounted.current) return;
+      if (isBlankText(name) || name === dept.deptName || !mounted.current) return;
       await change(() => ProfileApi.instance.updateDeptName(dept.id, name), '修改部门名称失败，请稍后重试');
     };
 
