@@ -334,6 +334,26 @@ test.describe('the main tab shell and the work tab', () => {
     await shot(page, 'duty-sheet-on-custom');
   });
 
+  test('backs pressed in quick succession close a screen each and never leave the app', async ({ page }) => {
+    await openSignedIn(page);
+    const app = page.url();
+    await page.getByText('我的指派', { exact: true }).click();
+    const assignments = page.locator('[data-route="/AssignmentTaskPage"]');
+    await assignments.getByTestId('assignment-card').first().click();
+    await expect(page.locator('[data-route="/TaskDetailPage"]').getByTestId('task-detail-scroll')).toBeVisible();
+    // All three traversals are queued before the first popstate runs.
+    await page.evaluate(() => {
+      history.back();
+      history.back();
+      history.back();
+    });
+    await expect(page.getByTestId('snackbar')).toContainText('再滑动一次退出应用');
+    await expect(page.locator('[data-route="/TaskDetailPage"]')).toHaveCount(0);
+    await expect(assignments).toHaveCount(0);
+    await expect(shell(page)).toBeVisible();
+    expect(page.url()).toBe(app);
+  });
+
   test('a first back shows the exit notice and keeps the shell', async ({ page }) => {
     await openSignedIn(page);
     await page.goBack();

@@ -29,10 +29,16 @@ function bindSystemBack(): void {
     );
     return;
   }
-  // One sentinel history entry: the browser's back never leaves the app.
-  history.pushState({ tarvemo: true }, '');
+  // Sentinel history entries: the browser's back never leaves the app. Several, because backs
+  // pressed in quick succession can be traversed before the first popstate has refilled them.
+  const depth = 3;
+  const refill = () => {
+    const at = (history.state as { tarvemo?: number } | null)?.tarvemo ?? 0;
+    for (let i = at + 1; i <= depth; i++) history.pushState({ tarvemo: i }, '');
+  };
+  refill();
   window.addEventListener('popstate', () => {
-    history.pushState({ tarvemo: true }, '');
+    refill();
     rootNavigator.systemBack();
   });
 }

@@ -7,6 +7,10 @@ import { memoryMediaFileStore } from '../../src/core/media/media-file-store';
 import { saveLocalImageToGallery } from '../../src/core/media/gallery-saver';
 import { RemoteVideoPreviewCache } from '../../src/core/media/remote-video-preview-cache';
 import { buildVideoThumbnailBytes } from '../../src/core/media/video-thumbnail';
+import { installWidgetPorts } from '../../src/widget/core-ports';
+
+// The core's notices (the gallery saver's snackbar) reach the page's widgets, as in the app.
+installWidgetPorts();
 
 /** An APP1 EXIF block holding only the orientation tag (big-endian TIFF). */
 function exifWithOrientation(orientation: number): Uint8Array {
