@@ -340,7 +340,9 @@ test.describe('the main tab shell and the work tab', () => {
     await page.getByText('我的指派', { exact: true }).click();
     const assignments = page.locator('[data-route="/AssignmentTaskPage"]');
     await assignments.getByTestId('assignment-card').first().click();
-    await expect(page.locator('[data-route="/TaskDetailPage"]').getByTestId('task-detail-scroll')).toBeVisible();
+    await expect(
+      page.locator('[data-route="/TaskDetailPage"]').getByTestId('task-detail-scroll'),
+    ).toBeVisible();
     // All three traversals are queued before the first popstate runs.
     await page.evaluate(() => {
       history.back();
