@@ -20,7 +20,9 @@ describe('AboutUsPage', () => {
     await waitFor(() => expect(screen.getByTestId('about-version')).toHaveTextContent('版本号 3.1.0'));
     // No build time in tests: today.
     expect(screen.getByText(formatYmdCn(new Date()))).toBeInTheDocument();
-    expect(screen.getByText('开发者').nextSibling).toHaveTextContent(import.meta.env.VITE_DEVELOPER_NAME ?? '');
+    expect(screen.getByText('开发者').nextSibling).toHaveTextContent(
+      import.meta.env.VITE_DEVELOPER_NAME ?? '',
+    );
     const own = locator.find(SettingsPageController);
     act(() => rootNavigator.back());
     expect(own.isClosed).toBe(true);

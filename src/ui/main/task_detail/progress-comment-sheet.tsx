@@ -8,11 +8,7 @@ import {
   type CSSProperties,
 } from 'react';
 import { rootNavigator, useRoute } from '../../../framework';
-import {
-  deviceKeptInputPorts,
-  KeptInputKeeper,
-  type KeptInputPorts,
-} from '../../../core/drafts/kept-input';
+import { deviceKeptInputPorts, KeptInputKeeper, type KeptInputPorts } from '../../../core/drafts/kept-input';
 import { debugLog } from '../../../core/log/logger';
 import type { MediaFile } from '../../../core/media/media-file';
 import { materializeXFileForLocalUse } from '../../../core/media/media-files';
