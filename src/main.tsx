@@ -10,7 +10,7 @@ import { WechatBootstrap } from './app/wechat-bootstrap';
 import { JpushService } from './core/push/jpush-service';
 import type { PushLinkRouter as Router } from './ui/navigator/push-link-router';
 import { normalLoading } from './widget/loading';
-import { AUTH_TOKEN_KEY, platformTokenStore, REFRESH_TOKEN_KEY } from './core/session/token-store';
+import { readStoredAuth, type StoredAuth } from './ui/global_controller/global-app-controller';
 // antd-mobile's base styles come first so the theme's values override them, whichever screen loads antd.
 import 'antd-mobile/es/global';
 import './theme/theme.css';
@@ -46,10 +46,9 @@ const loadLoginEntry = () => import('./ui/login_register/login-entry-page');
  * Starts loading the screen that the stored tokens point to while the start-up runs, so its
  * chunk is not fetched only after it. The start-up still decides; a wrong guess costs one load.
  */
-function preloadFirstScreen(): void {
-  const store = platformTokenStore();
-  Promise.all([store.get(AUTH_TOKEN_KEY), store.get(REFRESH_TOKEN_KEY)])
-    .then(([token, refreshToken]): Promise<unknown> =>
+function preloadFirstScreen(stored: Promise<StoredAuth>): void {
+  stored
+    .then(({ token, refreshToken }): Promise<unknown> =>
       token || refreshToken ? loadTabShell() : loadLoginEntry(),
     )
     .catch((e: unknown) => debugLog('preloading the first screen failed', e));
@@ -66,8 +65,10 @@ async function main(): Promise<void> {
       ),
     wasLinkNavigationRecent: () => router?.wasLinkNavigationRecent() ?? false,
   };
-  preloadFirstScreen();
-  const session = await runStartUp();
+  // One read of the kept tokens and consent serves the guess and the session restore.
+  const stored = readStoredAuth();
+  preloadFirstScreen(stored);
+  const session = await runStartUp(stored);
   bindSystemBack();
   // A start-up refresh that got no answer keeps the member signed in: the shell's requests refresh later.
   if (session.hasSession) {

@@ -3,12 +3,16 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ScrollController } from './scroll-controller';
 import { VirtualTaskList } from './virtual-task-list';
 
-/** Hands the list's resize callback to the test. */
+/** Hands the resize callbacks to the test. */
 class ManualResizeObserver {
-  static last: ManualResizeObserver | undefined;
+  static made: ManualResizeObserver[] = [];
+  /** The one that watches `el`. */
+  static of(el: Element): ManualResizeObserver {
+    return ManualResizeObserver.made.find((o) => o.observed.has(el))!;
+  }
   readonly observed = new Set<Element>();
   constructor(readonly callback: ResizeObserverCallback) {
-    ManualResizeObserver.last = this;
+    ManualResizeObserver.made.push(this);
   }
   observe(el: Element) {
     this.observed.add(el);
@@ -21,7 +25,10 @@ class ManualResizeObserver {
   }
 }
 
-afterEach(() => vi.unstubAllGlobals());
+afterEach(() => {
+  vi.unstubAllGlobals();
+  ManualResizeObserver.made = [];
+});
 
 describe('VirtualTaskList', () => {
   it('a row measured while scrolling costs work near the window, not a walk of every row', () => {
@@ -45,7 +52,7 @@ describe('VirtualTaskList', () => {
     );
     const rows = [...container.querySelectorAll<HTMLElement>('.virtual-row')];
     expect(rows.length).toBeLessThan(40);
-    const ro = ManualResizeObserver.last!;
+    const ro = ManualResizeObserver.of(rows[0]);
 
     for (const [n, row] of rows.slice(0, 5).entries()) {
       Object.defineProperty(row, 'offsetHeight', { configurable: true, value: 200 + n });
@@ -59,5 +66,66 @@ describe('VirtualTaskList', () => {
     const window = container.querySelector<HTMLElement>('[data-rendered]')!;
     const below = window.lastElementChild as HTMLElement;
     expect(parseFloat(below.style.height)).toBe((1000 - Number(window.dataset.rendered)) * 130);
+  });
+});
+
+describe('ScrollController', () => {
+  /** A scroll element whose layout reads are counted. */
+  function scrollElement(sizes: { scrollHeight: number; clientHeight: number }) {
+    const el = document.createElement('div');
+    el.appendChild(document.createElement('div'));
+    const reads = { sizes: 0 };
+    let top = 0;
+    Object.defineProperty(el, 'scrollTop', { get: () => top, set: (v: number) => (top = v) });
+    for (const key of ['scrollHeight', 'clientHeight'] as const)
+      Object.defineProperty(el, key, {
+        get: () => {
+          reads.sizes++;
+          return sizes[key];
+        },
+      });
+    return { el, reads, sizes };
+  }
+
+  it('a scroll listener reads only the offset: the sizes are taken when a resize reports them', () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    const { el, reads, sizes } = scrollElement({ scrollHeight: 5000, clientHeight: 700 });
+    const controller = new ScrollController();
+    const seen: unknown[] = [];
+    controller.addListener(() => seen.push(controller.position));
+    controller.attach(el);
+    const ro = ManualResizeObserver.of(el);
+    // The content is watched too: it grows without the element changing size.
+    expect(ro.observed.has(el.firstElementChild!)).toBe(true);
+    ro.callback([], ro as unknown as ResizeObserver);
+    reads.sizes = 0;
+
+    el.scrollTop = 300;
+    el.dispatchEvent(new Event('scroll'));
+    sizes.scrollHeight = 9000;
+    el.scrollTop = 400;
+    el.dispatchEvent(new Event('scroll'));
+    expect(reads.sizes).toBe(0);
+    expect(seen).toEqual([
+      { offset: 300, maxScrollExtent: 4300 },
+      { offset: 400, maxScrollExtent: 4300 },
+    ]);
+    // The next layout reports the longer content.
+    ro.callback([], ro as unknown as ResizeObserver);
+    expect(controller.position).toEqual({ offset: 400, maxScrollExtent: 8300 });
+
+    controller.detach();
+    expect(ro.observed.size).toBe(0);
+    expect(controller.position).toBeUndefined();
+  });
+
+  it('without a resize observer the sizes are read when asked', () => {
+    const { el, sizes } = scrollElement({ scrollHeight: 3000, clientHeight: 800 });
+    const controller = new ScrollController();
+    controller.attach(el);
+    el.scrollTop = 10;
+    expect(controller.position).toEqual({ offset: 10, maxScrollExtent: 2200 });
+    sizes.scrollHeight = 500;
+    expect(controller.position).toEqual({ offset: 10, maxScrollExtent: 0 });
   });
 });

@@ -9,6 +9,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { RowHeights } from './row-heights';
 import type { ScrollController } from './scroll-controller';
 
@@ -78,13 +79,14 @@ export function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scro
   const [view, setView] = useState({ top: 0, height: 0, listTop: 0 });
   const virtual = items.length > RENDER_ALL_UP_TO;
 
-  // Where the viewport stands, read at most once a frame.
+  // Where the viewport stands, read at most once a frame. The rows it calls for are put in
+  // within that frame: committed in a later task, they would leave the layout dirty for the
+  // next frame's scroll listeners, and their first read would pay for it.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !virtual) return;
     let frame = 0;
-    const read = () => {
-      frame = 0;
+    const update = () => {
       const list = itemsRef.current;
       const listTop = list
         ? list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
@@ -95,10 +97,14 @@ export function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scro
           : { top: el.scrollTop, height: el.clientHeight, listTop },
       );
     };
+    const read = () => {
+      frame = 0;
+      flushSync(update);
+    };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
-    read();
+    update();
     el.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
@@ -135,7 +141,8 @@ export function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scro
         // A row of a list that has just been replaced is only remembered by its key.
         if (i >= 0 && i < shown.length && keyOf(shown[i]) === key && index.set(i, h)) changed = true;
       }
-      if (changed) setMeasureVersion((v) => v + 1);
+      // Within the frame that measured them, like the window's own moves.
+      if (changed) flushSync(() => setMeasureVersion((v) => v + 1));
     });
   }, []);
   useEffect(() => () => observer?.disconnect(), [observer]);
