@@ -1,4 +1,4 @@
-import { defineConfig, loadEnv, type Plugin, type Rollup, type UserConfig } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { releaseSettingsProblems } from './scripts/release-settings.mjs';
 
@@ -32,72 +32,11 @@ const contentSecurityPolicy: Plugin = {
   },
 };
 
-/** The screen a new user sees first: its chunk is lazy, so signed-in members never run it. */
-export const FIRST_SCREEN_MODULE = 'src/ui/login_register/login-entry-page.tsx';
-
-/**
- * The first screen's chunk, the chunks it imports and its styles, in the order the page should
- * ask for them: everything but the entry itself, which the page already names.
- */
-export function firstScreenAssets(
-  bundle: Rollup.OutputBundle,
-  moduleSuffix: string,
-): { scripts: string[]; styles: string[] } {
-  const chunks = Object.values(bundle).filter((c): c is Rollup.OutputChunk => c.type === 'chunk');
-  const first = chunks.find((c) => c.facadeModuleId?.replaceAll('\\', '/').endsWith(moduleSuffix));
-  if (!first) return { scripts: [], styles: [] };
-  const byName = new Map(chunks.map((c) => [c.fileName, c]));
-  const scripts: string[] = [];
-  const styles = new Set<string>();
-  const visit = (chunk: Rollup.OutputChunk): void => {
-    if (chunk.isEntry || scripts.includes(chunk.fileName)) return;
-    scripts.push(chunk.fileName);
-    for (const css of chunk.viteMetadata?.importedCss ?? []) styles.add(css);
-    for (const name of chunk.imports) {
-      const dep = byName.get(name);
-      if (dep) visit(dep);
-    }
-  };
-  visit(first);
-  return { scripts, styles: [...styles] };
-}
-
-// The first screen is a dynamic import after the start-up; named in the page, its code and
-// styles arrive with the entry instead of one chain of requests after the entry has run. Its
-// styles are linked, not preloaded: the loader then finds them in place and waits for nothing.
-let base = '/';
-const firstScreenPreload: Plugin = {
-  name: 'tarvemo-first-screen-preload',
-  apply: 'build',
-  configResolved(config) {
-    base = config.base;
-  },
-  transformIndexHtml: {
-    order: 'post',
-    handler(_html, ctx) {
-      if (!ctx.bundle) return [];
-      const { scripts, styles } = firstScreenAssets(ctx.bundle, FIRST_SCREEN_MODULE);
-      return [
-        ...scripts.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-          injectTo: 'head' as const,
-        })),
-        ...styles.map((file) => ({
-          tag: 'link',
-          attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
-          injectTo: 'head' as const,
-        })),
-      ];
-    },
-  },
-};
-
 // The about page's "更新时间": a web bundle has no executable whose date could tell it.
 const buildTime = process.env.VITE_BUILD_TIME ?? new Date().toISOString();
 
 const config: UserConfig = {
-  plugins: [react(), contentSecurityPolicy, firstScreenPreload],
+  plugins: [react(), contentSecurityPolicy],
   define: { 'import.meta.env.VITE_BUILD_TIME': JSON.stringify(buildTime) },
   server: {
     host: '127.0.0.1',
@@ -109,7 +48,19 @@ const config: UserConfig = {
       '/__test': { target: apiTarget },
     },
   },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // A new user's first screen is part of the entry on purpose; the screens that go back
+        // to it later still import it lazily, as they would any other screen.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('login-entry-page'))
+          return;
+        warn(warning);
+      },
+    },
+  },
 };
 
 export default defineConfig(({ mode }) => {
