@@ -129,3 +129,59 @@ describe('ScrollController', () => {
     expect(controller.position).toEqual({ offset: 10, maxScrollExtent: 0 });
   });
 });
+
+describe('the rendered window while scrolling', () => {
+  it('stays put within its margin, moves past it, and jumps at once when the screen leaves it', () => {
+    vi.stubGlobal('ResizeObserver', ManualResizeObserver);
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => frames.push(cb));
+    vi.stubGlobal('cancelAnimationFrame', () => {});
+    const items = Array.from({ length: 1000 }, (_, i) => i);
+    const { container } = render(
+      <VirtualTaskList
+        items={items}
+        itemKey={String}
+        estimateHeight={() => 100}
+        renderItem={(i) => <p>task {i}</p>}
+        scrollController={new ScrollController()}
+        onRefresh={async () => {}}
+        paddingTop={0}
+        paddingBottom={0}
+      />,
+    );
+    const scroller = container.querySelector<HTMLElement>('[data-testid="task-list"]')!;
+    const win = () => container.querySelector<HTMLElement>('[data-rendered]')!;
+    let top = 0;
+    Object.defineProperty(scroller, 'scrollTop', { get: () => top });
+    Object.defineProperty(scroller, 'clientHeight', { get: () => 800 });
+    // The rows start at the top of the scrolled content.
+    vi.spyOn(win(), 'getBoundingClientRect').mockImplementation(() => ({ top: -top }) as DOMRect);
+    const scrollTo = (y: number) => {
+      top = y;
+      act(() => {
+        scroller.dispatchEvent(new Event('scroll'));
+        for (const cb of frames.splice(0)) cb(0);
+      });
+    };
+    const shown = () => {
+      const rows = win().querySelectorAll<HTMLElement>('.virtual-row');
+      return [Number(rows[0].dataset.index), Number(rows[rows.length - 1].dataset.index)];
+    };
+
+    scrollTo(0);
+    const first = shown();
+    expect(first[0]).toBe(0);
+    // A few frames' worth: the rows in place still reach well below the screen.
+    scrollTo(300);
+    scrollTo(600);
+    expect(shown()).toEqual(first);
+    // Nearer the last rendered row than the margin: the window moves on.
+    scrollTo(first[1] * 100 - 800 - 300);
+    expect(shown()[1]).toBeGreaterThan(first[1]);
+    // Far past every rendered row: the rows under the screen are there in the same frame.
+    scrollTo(50_000);
+    const [from, to] = shown();
+    expect(from * 100).toBeLessThanOrEqual(50_000);
+    expect((to + 1) * 100).toBeGreaterThanOrEqual(50_800);
+  });
+});

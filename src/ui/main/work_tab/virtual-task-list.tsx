@@ -1,6 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import {
   memo,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -36,7 +37,10 @@ export interface VirtualListProps<T> {
 /** Up to this many items everything is rendered; longer lists render what is near the screen. */
 export const RENDER_ALL_UP_TO = 30;
 const ESTIMATED_HEIGHT = 130;
-const OVERSCAN = 600;
+/** Rendered beyond each edge of the screen. */
+const OVERSCAN = 1500;
+/** The window moves once less than this is left rendered beyond an edge of the screen. */
+const REWINDOW_MARGIN = 600;
 const FALLBACK_VIEWPORT = 844;
 
 interface RowProps<T> {
@@ -79,32 +83,48 @@ export function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scro
   const [view, setView] = useState({ top: 0, height: 0, listTop: 0 });
   const virtual = items.length > RENDER_ALL_UP_TO;
 
-  // Where the viewport stands, read at most once a frame. The rows it calls for are put in
-  // within that frame: committed in a later task, they would leave the layout dirty for the
-  // next frame's scroll listeners, and their first read would pay for it.
+  // What the last commit put in the DOM, in list pixels; whether a move of the window is on its way.
+  const shown = useRef({ from: 0, to: 0, atStart: true, atEnd: true, height: 0 });
+  const moving = useRef(false);
+
+  // Where the viewport stands, read at most once a frame. The window moves only when less than
+  // a margin of rendered rows is left beyond an edge, so most frames render nothing; its new
+  // rows are rendered in the background while the rows already there still cover the screen,
+  // and at once (within the frame) only when the screen has reached past them.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !virtual) return;
     let frame = 0;
-    const update = () => {
+    const viewOf = () => {
       const list = itemsRef.current;
       const listTop = list
         ? list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
         : 0;
-      setView((old) =>
-        old.top === el.scrollTop && old.height === el.clientHeight && old.listTop === listTop
-          ? old
-          : { top: el.scrollTop, height: el.clientHeight, listTop },
-      );
+      return { top: el.scrollTop, height: el.clientHeight, listTop };
     };
+    const set = (next: { top: number; height: number; listTop: number }) =>
+      setView((old) =>
+        old.top === next.top && old.height === next.height && old.listTop === next.listTop ? old : next,
+      );
     const read = () => {
       frame = 0;
-      flushSync(update);
+      const next = viewOf();
+      const from = next.top - next.listTop;
+      const to = from + next.height;
+      const r = shown.current;
+      const reaches = (margin: number) =>
+        (r.atStart || from - margin >= r.from) && (r.atEnd || to + margin <= r.to);
+      if (!reaches(0) || next.height !== r.height) {
+        flushSync(() => set(next));
+      } else if (!reaches(REWINDOW_MARGIN) && !moving.current) {
+        moving.current = true;
+        startTransition(() => set(next));
+      }
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
-    update();
+    set(viewOf());
     el.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
@@ -157,6 +177,20 @@ export function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scro
     start = Math.max(0, rowHeights.lowerBound(from) - 1);
     end = Math.min(items.length, rowHeights.lowerBound(to) + 1);
   }
+
+  const shownFrom = virtual ? rowHeights.offsetOf(start) : 0;
+  const shownTo = virtual ? rowHeights.offsetOf(end) : 0;
+  const shownHeight = view.height;
+  useLayoutEffect(() => {
+    shown.current = {
+      from: shownFrom,
+      to: shownTo,
+      atStart: start === 0,
+      atEnd: end === items.length,
+      height: shownHeight,
+    };
+    moving.current = false;
+  });
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
