@@ -37,8 +37,9 @@ export interface VirtualListProps<T> {
 /** Up to this many items everything is rendered; longer lists render what is near the screen. */
 export const RENDER_ALL_UP_TO = 30;
 const ESTIMATED_HEIGHT = 130;
-/** Rendered beyond each edge of the screen. */
+/** Rendered beyond each edge of the screen; the first draw renders less and the rest after it. */
 const OVERSCAN = 1500;
+const FIRST_OVERSCAN = 600;
 /** The window moves once less than this is left rendered beyond an edge of the screen. */
 const REWINDOW_MARGIN = 600;
 const FALLBACK_VIEWPORT = 844;
@@ -82,6 +83,10 @@ export function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scro
   const [measureVersion, setMeasureVersion] = useState(0);
   const [view, setView] = useState({ top: 0, height: 0, listTop: 0 });
   const virtual = items.length > RENDER_ALL_UP_TO;
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  useEffect(() => {
+    if (virtual) startTransition(() => setOverscan(OVERSCAN));
+  }, [virtual]);
 
   // What the last commit put in the DOM, in list pixels; whether a move of the window is on its way.
   const shown = useRef({ from: 0, to: 0, atStart: true, atEnd: true, height: 0 });
@@ -172,8 +177,8 @@ export function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scro
   if (virtual) {
     void measureVersion;
     const viewport = view.height > 0 ? view.height : FALLBACK_VIEWPORT;
-    const from = view.top - view.listTop - OVERSCAN;
-    const to = view.top - view.listTop + viewport + OVERSCAN;
+    const from = view.top - view.listTop - overscan;
+    const to = view.top - view.listTop + viewport + overscan;
     start = Math.max(0, rowHeights.lowerBound(from) - 1);
     end = Math.min(items.length, rowHeights.lowerBound(to) + 1);
   }
