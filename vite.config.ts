@@ -56,7 +56,19 @@ const config: UserConfig = {
       '/__test': { target: apiTarget },
     },
   },
-  build: { target: 'es2020', sourcemap: false },
+  build: {
+    target: 'es2020',
+    sourcemap: false,
+    rollupOptions: {
+      onwarn(warning, warn) {
+        // A new user's first screen is part of the entry on purpose; the screens that go back
+        // to it later still import it lazily, as they would any other screen.
+        if (warning.code === 'INEFFECTIVE_DYNAMIC_IMPORT' && warning.message.includes('login-entry-page'))
+          return;
+        warn(warning);
+      },
+    },
+  },
 };
 
 export default defineConfig(({ mode }) => {

@@ -1,6 +1,8 @@
 // Builds the app and a minimal React + antd-mobile + MobX page (bench/minimal) with the same Vite, then
-// measures a new user's first screen beside that page: the time from navigation start to the first
-// text at 4x CPU throttling, and the gzip size of the JS and CSS loaded until then.
+// measures a new user's first screen beside that page, the two (and a blank page) taking turns: the
+// time from navigation start to the first text at 4x CPU throttling, the gzip size of the JS and CSS
+// loaded until then, and the longest chain of requests (each asked for by the one before it) that
+// stood before that text.
 import { spawnSync } from 'node:child_process';
 import { createReadStream, existsSync, readFileSync, statSync } from 'node:fs';
 import { createServer } from 'node:http';
@@ -64,23 +66,37 @@ const base = `http://127.0.0.1:${server.address().port}`;
 
 const browser = await chromium.launch({ headless: true, ...chromiumLaunchOptions() });
 
-/** Time of the first frame with text in the page, and the scripts and styles that had arrived by then. */
+/** The address a request was asked for by: the parser's document or sheet, or the script that ran. */
+function initiatorOf(initiator) {
+  if (initiator.url) return initiator.url;
+  for (let stack = initiator.stack; stack; stack = stack.parent) {
+    const frame = stack.callFrames.find((f) => f.url);
+    if (frame) return frame.url;
+  }
+  return undefined;
+}
+
+/** Time of the first frame with text in the page, what had arrived by then, and the longest chain. */
 async function measure(path) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'zh-CN' });
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  const askedBy = new Map();
+  await cdp.send('Network.enable');
+  cdp.on('Network.requestWillBeSent', ({ request, initiator, type }) => {
+    if (type !== 'Document' && !askedBy.has(request.url)) askedBy.set(request.url, initiatorOf(initiator));
+  });
   await page.addInitScript(() => {
     const hasText = () => (document.body?.textContent ?? '').trim().length > 0;
     const done = () => {
       requestAnimationFrame(() => {
         const at = performance.now();
+        const arrived = performance.getEntriesByType('resource').filter((e) => e.responseEnd <= at);
         window.__firstText = {
           at,
-          assets: performance
-            .getEntriesByType('resource')
-            .filter((e) => e.responseEnd <= at && /\.(js|css)(\?|$)/.test(e.name))
-            .map((e) => e.name),
+          arrived: arrived.map((e) => e.name),
+          assets: arrived.filter((e) => /\.(js|css)(\?|$)/.test(e.name)).map((e) => e.name),
         };
       });
     };
@@ -94,9 +110,21 @@ async function measure(path) {
   });
   await page.goto(base + path);
   await page.waitForFunction(() => window.__firstText !== undefined, null, { timeout: 30_000 });
-  const { at, assets } = await page.evaluate(() => window.__firstText);
+  const { at, assets, arrived } = await page.evaluate(() => window.__firstText);
   await context.close();
-  return { ms: at, assets };
+  // The page itself is the first request of every chain.
+  const chainOf = (url, seen = new Set()) => {
+    const by = askedBy.get(url);
+    if (by === undefined || seen.has(url) || !askedBy.has(by)) return [url];
+    seen.add(url);
+    return [...chainOf(by, seen), url];
+  };
+  let chain = [];
+  for (const url of arrived) {
+    const c = chainOf(url);
+    if (c.length > chain.length) chain = c;
+  }
+  return { ms: at, assets, chain: [base + path, ...chain].map((u) => new URL(u).pathname) };
 }
 
 function sizes(assets) {
@@ -118,11 +146,13 @@ const minimal = [];
 const floor = [];
 let appAssets = [];
 let minimalAssets = [];
+let appChain = [];
 // Interleaved, so a busy machine slows all three alike.
 for (let i = 0; i < RUNS; i++) {
   const a = await measure('/');
   app.push(a.ms);
   appAssets = a.assets;
+  if (a.chain.length > appChain.length) appChain = a.chain;
   const m = await measure(MINIMAL_BASE);
   minimal.push(m.ms);
   minimalAssets = m.assets;
@@ -135,22 +165,28 @@ const appSize = sizes(appAssets);
 const minimalSize = sizes(minimalAssets);
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`;
 const ratio = (a, b) => `${(a / b).toFixed(2)}×`;
-console.log(`first screen (a new user: the consent dialog over the login entry) against the minimal page:`);
 console.log(
-  `  JS (gzip):  ${kb(appSize.js)} against ${kb(minimalSize.js)}  = ${ratio(appSize.js, minimalSize.js)} (goal ≤ 1.3×)`,
+  `first screen (a new user: the consent dialog over the login entry) against the minimal page, ` +
+    `${RUNS} runs each, taking turns:`,
+);
+console.log(
+  `  JS (gzip):  ${kb(appSize.js)} against ${kb(minimalSize.js)}  = ${ratio(appSize.js, minimalSize.js)} (goal ≤ 1.0×)`,
 );
 console.log(`  CSS (gzip): ${kb(appSize.css)} against ${kb(minimalSize.css)}`);
 console.log(
-  `  first text, 4x CPU, median of ${RUNS}: ${median(app).toFixed(0)} ms against ${median(minimal).toFixed(0)} ms` +
-    ` = ${ratio(median(app), median(minimal))} (goal ≤ 1.3×)`,
+  `  first text, 4x CPU, median: ${median(app).toFixed(0)} ms against ${median(minimal).toFixed(0)} ms` +
+    ` = ${ratio(median(app), median(minimal))} (goal ≤ 1.2×)`,
 );
 // On a busy machine the fastest run of each is the one least disturbed by others.
 const best = (xs) => Math.min(...xs);
 console.log(
-  `  first text, fastest of ${RUNS}: ${best(app).toFixed(0)} ms against ${best(minimal).toFixed(0)} ms` +
+  `  first text, fastest: ${best(app).toFixed(0)} ms against ${best(minimal).toFixed(0)} ms` +
     ` = ${ratio(best(app), best(minimal))}`,
 );
 console.log(`  blank page served the same way (floor): ${median(floor).toFixed(0)} ms`);
+console.log(
+  `  longest chain of requests before the first text: ${appChain.length} (goal ≤ 2): ${appChain.join(' → ')}`,
+);
 const list = (xs) => xs.map((x) => x.toFixed(0)).join(' ');
 console.log(`  each run, app: ${list(app)}; minimal: ${list(minimal)} ms`);
 if (process.argv.includes('--verbose')) {

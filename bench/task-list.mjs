@@ -1,9 +1,13 @@
 // The work tab's task list with 40 and with 1,000 tasks: two members of one stand-in database are
-// seeded with the tasks, each list is opened in its own page and loaded to its end, then both are
-// scrolled to the end and back at 4x CPU throttling, taking turns (so a machine that gets busier or
-// quieter meanwhile weighs on both alike), the short list as many times as gives it as many frames
-// as the long one. Prints the frames over 16.7 ms, the JS heap after scrolling, and the long list's
-// share of slow frames against the short one's. Needs a built dist/.
+// seeded with the tasks, each list is opened in its own page and loaded to its end. Then each is
+// scrolled over the same stretch at 4x CPU throttling, 60 px a frame, down and back: from 300 px
+// (the header fully collapsed, so every frame shows the same header) the short list's length less
+// a screen, the long one over as much from its middle. Beside them, a plain page holding the same
+// 40 cards in one scrolling box, without the header and without the app, is scrolled the same way.
+// The three take turns pass by pass, so a machine that gets busier or quieter meanwhile weighs on
+// all alike. Prints the frames over 16.7 ms, the JS heap after scrolling, the long list's share
+// of slow frames against the short one's, and the short one's against the plain list's. Needs a
+// built dist/.
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import { frameStats, post, requireBuild, signIn, signedInContext, startServer, stop } from './stand-in.mjs';
@@ -13,9 +17,11 @@ const LISTS = [
   { phone: '13800000001', count: 40 },
   { phone: '13800000002', count: 1000 },
 ];
-/** Turns: the short list scrolls `shortPasses` times to the end and back, then the long list one way. */
-const TURNS = 2;
-const SHORT_PASSES_PER_TURN = 11;
+/** Where every pass starts: past the header's collapse and the back-to-top switch. */
+const FROM = 300;
+const STEP = 60;
+/** Passes (down and back) of each list, taking turns. */
+const PASSES = Number(process.env.BENCH_LIST_PASSES ?? 8);
 
 requireBuild('task list');
 
@@ -75,25 +81,88 @@ async function openList(browser, base, tokens, count) {
   return { count, context, page, cdp, list, frames: [] };
 }
 
-/** Scrolls to the end (`down`) or to the top, 60 px a frame; answers each frame's duration. */
-function scrollOneWay(list, down) {
-  return list.evaluate(
-    (el, toEnd) =>
+/**
+ * Scrolls from `from` to `to` and back, `STEP` px a frame, writing the offset only (no layout is
+ * read here); answers each frame's duration. Starts from a settled page at `from`.
+ */
+async function scrollPass(shown, from, to) {
+  await shown.list.evaluate((el, top) => (el.scrollTop = top), from);
+  await shown.page.waitForTimeout(300);
+  const times = await shown.list.evaluate(
+    (el, [a, b, step]) =>
       new Promise((resolve) => {
         const times = [];
+        let at = a;
+        let direction = 1;
         let prev = performance.now();
         const tick = (now) => {
           times.push(now - prev);
           prev = now;
-          const max = el.scrollHeight - el.clientHeight;
-          el.scrollTop = Math.max(0, Math.min(max, el.scrollTop + (toEnd ? 60 : -60)));
-          if (toEnd ? el.scrollTop >= max - 1 : el.scrollTop <= 0) return resolve(times.slice(1));
+          at += step * direction;
+          if (direction === 1 && at >= b) {
+            at = b;
+            direction = -1;
+          } else if (direction === -1 && at <= a) {
+            el.scrollTop = a;
+            return resolve(times.slice(1));
+          }
+          el.scrollTop = at;
           requestAnimationFrame(tick);
         };
         requestAnimationFrame(tick);
       }),
-    down,
+    [from, to, STEP],
   );
+  shown.frames.push(...times);
+}
+
+/** Every card of a loaded list as markup, in order, read window by window. */
+async function cardsMarkup(shown) {
+  return shown.list.evaluate(async (el) => {
+    const rows = new Map();
+    for (let top = 0; ; top += el.clientHeight / 2) {
+      el.scrollTop = top;
+      await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+      for (const row of el.querySelectorAll('.virtual-row'))
+        rows.set(Number(row.dataset.index), row.outerHTML);
+      if (top >= el.scrollHeight - el.clientHeight) break;
+    }
+    el.scrollTop = 0;
+    return [...rows.entries()].sort((a, b) => a[0] - b[0]).map(([, html]) => html);
+  });
+}
+
+/** The style sheets the app's page holds, in their order: linked ones by address, others as text. */
+function pageStyles(shown) {
+  return shown.page.evaluate(() =>
+    [...document.querySelectorAll('link[rel="stylesheet"], style')].map((el) =>
+      el instanceof HTMLLinkElement ? { href: el.href } : { text: el.textContent ?? '' },
+    ),
+  );
+}
+
+/**
+ * A page of its own with the app's style sheets and `cards` in one plain scrolling box, laid out
+ * like the work tab's list: no header, no duty card, no script.
+ */
+async function openPlainList(browser, base, styles, cards) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  const head = styles
+    .map((s) => (s.href ? `<link rel="stylesheet" href="${s.href}">` : `<style>${s.text}</style>`))
+    .join('');
+  // Served from the app's origin, so the sheets and pictures load as they do in the app.
+  const html =
+    `<!doctype html><html lang="zh-CN"><head><meta charset="utf-8">${head}</head>` +
+    `<body style="margin:0"><div data-testid="plain-list" style="position:fixed;inset:0;` +
+    `overflow-y:auto;padding:18px 20px 120px">${cards.join('')}</div></body></html>`;
+  await page.route(`${base}/__plain`, (route) => route.fulfill({ contentType: 'text/html', body: html }));
+  await page.goto(`${base}/__plain`, { waitUntil: 'load' });
+  const list = page.getByTestId('plain-list');
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+  await page.waitForTimeout(500);
+  return { count: cards.length, plain: true, context, page, cdp, list, frames: [] };
 }
 
 async function finish(shown) {
@@ -101,7 +170,13 @@ async function finish(shown) {
   const heap = await shown.cdp.send('Runtime.getHeapUsage');
   const rendered = await shown.list.locator('[data-testid="task-card"]').count();
   await shown.context.close();
-  return { count: shown.count, ...frameStats(shown.frames), heapMb: heap.usedSize / 1024 / 1024, rendered };
+  return {
+    count: shown.count,
+    plain: shown.plain === true,
+    ...frameStats(shown.frames),
+    heapMb: heap.usedSize / 1024 / 1024,
+    rendered,
+  };
 }
 
 const { base, child } = await startServer();
@@ -118,33 +193,41 @@ try {
     await openList(browser, base, sessions[0], LISTS[0].count),
     await openList(browser, base, sessions[1], LISTS[1].count),
   ];
-  for (let turn = 0; turn < TURNS; turn++) {
-    for (let pass = 0; pass < SHORT_PASSES_PER_TURN; pass++) {
-      short.frames.push(
-        ...(await scrollOneWay(short.list, true)),
-        ...(await scrollOneWay(short.list, false)),
-      );
-    }
-    // The long list goes down in the first turn and back up in the second.
-    long.frames.push(...(await scrollOneWay(long.list, turn % 2 === 0)));
+  const plain = await openPlainList(browser, base, await pageStyles(short), await cardsMarkup(short));
+  const maxOf = (shown) => shown.list.evaluate((el) => el.scrollHeight - el.clientHeight);
+  // The short list's stretch, less a screen so the rows below the window stay the same.
+  const distance = Math.floor((Math.min(await maxOf(short), await maxOf(plain)) - FROM - 844) / STEP) * STEP;
+  if (distance < 20 * STEP) throw new Error(`only ${distance} px to scroll`);
+  const longFrom = Math.floor((await maxOf(long)) / 2);
+  for (let pass = 0; pass < PASSES; pass++) {
+    await scrollPass(short, FROM, FROM + distance);
+    await scrollPass(long, longFrom, longFrom + distance);
+    await scrollPass(plain, FROM, FROM + distance);
   }
-  const rows = [await finish(short), await finish(long)];
+  const rows = [await finish(short), await finish(long), await finish(plain)];
   console.log(
-    'task list, 4x CPU, scrolled to the end and back at 60 px a frame, the two lists taking turns:',
+    `task list, 4x CPU, ${PASSES} passes each of ${distance} px down and back at ${STEP} px a frame ` +
+      `(the header collapsed throughout), the lists taking turns:`,
   );
+  const share = (r) => r.slow / r.frames;
+  const pct = (r) => `${(share(r) * 100).toFixed(1)}%`;
   for (const r of rows) {
+    const what = r.plain ? `plain page, the same ${r.count} cards` : `${String(r.count).padStart(5)} tasks`;
     console.log(
-      `  ${String(r.count).padStart(5)} tasks: ${r.slow} of ${r.frames} frames over 16.7 ms ` +
+      `  ${what}: ${r.slow} of ${r.frames} frames over 16.7 ms = ${pct(r)} ` +
         `(mean ${r.mean.toFixed(1)} ms, worst ${r.worst.toFixed(0)} ms), ` +
         `JS heap after scrolling ${r.heapMb.toFixed(1)} MB, ${r.rendered} cards in the DOM`,
     );
   }
-  const share = (r) => r.slow / r.frames;
-  const [s, l] = rows;
-  const ratio = share(s) > 0 ? (share(l) / share(s)).toFixed(2) : share(l) > 0 ? '∞' : '1.00';
+  const ratio = (a, b) => (share(b) > 0 ? (share(a) / share(b)).toFixed(2) : share(a) > 0 ? '∞' : '1.00');
+  const [s, l, p] = rows;
   console.log(
-    `  share of slow frames, ${l.count} against ${s.count} tasks: ` +
-      `${(share(l) * 100).toFixed(1)}% against ${(share(s) * 100).toFixed(1)}% = ${ratio}× (goal ≤ 1.2×)`,
+    `  share of slow frames, ${l.count} against ${s.count} tasks: ${pct(l)} against ${pct(s)} = ` +
+      `${ratio(l, s)}× (goal ≤ 1.2×)`,
+  );
+  console.log(
+    `  ${s.count} tasks against the plain page: ${pct(s)} against ${pct(p)} = ${ratio(s, p)}× ` +
+      `(goal ≤ 1.0×: no more slow frames than the plain list)`,
   );
 } finally {
   await browser.close();

@@ -1,3 +1,4 @@
+import { flushSync } from 'react-dom';
 import { createRoot } from 'react-dom/client';
 import { App as CapacitorApp } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
@@ -6,12 +7,15 @@ import { debugLog } from './core/log/logger';
 import './app/web-plugins';
 import { runStartUp } from './app/startup';
 import { RootApp } from './app/root-app';
+// A new user's first screen ships with the entry: no request, and no task, stands between the
+// start-up's end and its first frame.
+import { LoginEntryPage } from './ui/login_register/login-entry-page';
 import { WechatBootstrap } from './app/wechat-bootstrap';
 import { JpushService } from './core/push/jpush-service';
 import type { PushLinkRouter as Router } from './ui/navigator/push-link-router';
 import { normalLoading } from './widget/loading';
 import { installWidgetPorts } from './widget/core-ports';
-import { AUTH_TOKEN_KEY, platformTokenStore, REFRESH_TOKEN_KEY } from './core/session/token-store';
+import { readStoredAuth, type StoredAuth } from './ui/global_controller/global-app-controller';
 // antd-mobile's base styles come first so the theme's values override them, whichever screen loads antd.
 import 'antd-mobile/es/global';
 import './theme/theme.css';
@@ -47,17 +51,15 @@ function bindSystemBack(): void {
 Object.defineProperty(window, '__tarvemoRegistrations', { get: () => locator.registrationCount });
 
 const loadTabShell = () => import('./ui/main/tabbar/main-tabbar-page');
-const loadLoginEntry = () => import('./ui/login_register/login-entry-page');
 
 /**
- * Starts loading the screen that the stored tokens point to while the start-up runs, so its
+ * Starts loading the tab shell while the start-up runs when the stored tokens point to it, so its
  * chunk is not fetched only after it. The start-up still decides; a wrong guess costs one load.
  */
-function preloadFirstScreen(): void {
-  const store = platformTokenStore();
-  Promise.all([store.get(AUTH_TOKEN_KEY), store.get(REFRESH_TOKEN_KEY)])
-    .then(([token, refreshToken]): Promise<unknown> =>
-      token || refreshToken ? loadTabShell() : loadLoginEntry(),
+function preloadFirstScreen(stored: Promise<StoredAuth>): void {
+  stored
+    .then(({ token, refreshToken }): Promise<unknown> | undefined =>
+      token || refreshToken ? loadTabShell() : undefined,
     )
     .catch((e: unknown) => debugLog('preloading the first screen failed', e));
 }
@@ -75,21 +77,27 @@ async function main(): Promise<void> {
       ),
     wasLinkNavigationRecent: () => router?.wasLinkNavigationRecent() ?? false,
   };
-  preloadFirstScreen();
-  const session = await runStartUp();
+  // One read of the kept tokens and consent serves the guess and the session restore.
+  const stored = readStoredAuth();
+  preloadFirstScreen(stored);
+  const session = await runStartUp(stored);
   bindSystemBack();
   // A start-up refresh that got no answer keeps the member signed in: the shell's requests refresh later.
   if (session.hasSession) {
     const { MainTabbarPage } = await loadTabShell();
     rootNavigator.offAll(MainTabbarPage, { props: { fromLogin: false } });
   } else {
-    const { LoginEntryPage } = await loadLoginEntry();
     rootNavigator.offAll(LoginEntryPage);
   }
-  createRoot(document.getElementById('root')!).render(
-    <WechatBootstrap>
-      <RootApp />
-    </WechatBootstrap>,
+  // Drawn within this task: a first render left to React's scheduler waits for a task of its own,
+  // which the browser may hold back behind its first frames while the page still loads.
+  const root = createRoot(document.getElementById('root')!);
+  flushSync(() =>
+    root.render(
+      <WechatBootstrap>
+        <RootApp />
+      </WechatBootstrap>,
+    ),
   );
 }
 

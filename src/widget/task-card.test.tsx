@@ -1,4 +1,4 @@
-import { fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TaskDetailMedia, TaskProgressComment } from '../core/network/models/task-models';
 import { TaskCard, TaskCardData, TaskCardMedia } from './task-card';
@@ -294,14 +294,19 @@ describe('tile spinners near the viewport only', () => {
       expect(seen).toHaveLength(1);
       expect(seen[0].margin).toBe('200px');
       expect(seen[0].watched.has(tile)).toBe(true);
-      // not yet reported: no spinner turns
+      // not yet reported: no spinner turns, nor is one mounted to be animated out of sight
       expect(tile.hasAttribute('data-near')).toBe(false);
+      expect(tile.querySelector('.adm-spin-loading')).toBeNull();
       const report = (isIntersecting: boolean) =>
-        seen[0].cb([{ target: tile, isIntersecting } as unknown as IntersectionObserverEntry], {} as never);
+        act(() =>
+          seen[0].cb([{ target: tile, isIntersecting } as unknown as IntersectionObserverEntry], {} as never),
+        );
       report(true);
       expect(tile.hasAttribute('data-near')).toBe(true);
+      expect(tile.querySelector('.adm-spin-loading')).not.toBeNull();
       report(false);
       expect(tile.hasAttribute('data-near')).toBe(false);
+      expect(tile.querySelector('.adm-spin-loading')).toBeNull();
       unmount();
       expect(seen[0].watched.size).toBe(0);
     } finally {

@@ -79,24 +79,38 @@ export function BrokenImageIcon({ size }: { size: number }) {
 }
 
 // A tile far off screen never starts its lazy picture, so its spinner would turn for ever and cost
-// every frame of whatever page is on top: a tile shows its spinner only near the viewport.
+// every frame of whatever page is on top: a tile has its spinner only near the viewport. Hidden
+// by style alone it would still be animated from script, and each of its steps leaves the page's
+// style to recompute before the next scroll listener can read a position.
 let nearObserver: IntersectionObserver | undefined;
+const nearListeners = new WeakMap<Element, (near: boolean) => void>();
 
-/** Keeps "data-near" on `el` while it is within 200 px of the viewport; the clean-up stops watching. */
-function watchNearViewport(el: Element): () => void {
+/**
+ * Keeps "data-near" on `el` while it is within 200 px of the viewport and tells `onChange`;
+ * the clean-up stops watching.
+ */
+function watchNearViewport(el: Element, onChange?: (near: boolean) => void): () => void {
   if (typeof IntersectionObserver === 'undefined') {
     el.setAttribute('data-near', '');
+    onChange?.(true);
     return () => undefined;
   }
   nearObserver ??= new IntersectionObserver(
     (entries) => {
-      for (const e of entries) e.target.toggleAttribute('data-near', e.isIntersecting);
+      for (const e of entries) {
+        e.target.toggleAttribute('data-near', e.isIntersecting);
+        nearListeners.get(e.target)?.(e.isIntersecting);
+      }
     },
     { rootMargin: '200px' },
   );
   const observer = nearObserver;
+  if (onChange) nearListeners.set(el, onChange);
   observer.observe(el);
-  return () => observer.unobserve(el);
+  return () => {
+    observer.unobserve(el);
+    nearListeners.delete(el);
+  };
 }
 
 function MediaTile({
@@ -116,7 +130,8 @@ function MediaTile({
   const url = media.thumbUrl;
   const broken = url === '' || failed === url;
   const tile = useRef<HTMLSpanElement>(null);
-  useEffect(() => watchNearViewport(tile.current!), []);
+  const [near, setNear] = useState(false);
+  useEffect(() => watchNearViewport(tile.current!, setNear), []);
   return (
     <span
       ref={tile}
@@ -147,7 +162,7 @@ function MediaTile({
       ) : null}
       {!broken && loaded === undefined ? (
         <span className="task-card-tile-overlay">
-          <SpinLoading color={argb(0xff58d7cf)} style={{ '--size': '20px' }} />
+          {near ? <SpinLoading color={argb(0xff58d7cf)} style={{ '--size': '20px' }} /> : null}
         </span>
       ) : null}
       {broken ? (

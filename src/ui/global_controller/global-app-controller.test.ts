@@ -14,7 +14,8 @@ import { ProfileInfo } from '../../core/network/models/profile-models';
 import { WorkspaceStatusInfo } from '../../core/network/models/task-models';
 import { installFakeJpush } from '../../core/push/jpush-service.testing';
 import { MemoryTokenStore } from '../../core/session/memory-token-store';
-import { GlobalAppController } from './global-app-controller';
+import type { TokenStore } from '../../core/session/token-store';
+import { GlobalAppController, readStoredAuth } from './global-app-controller';
 
 vi.mock('../../widget/toast', () => ({ Toast: { error: vi.fn(), showCentered: vi.fn(), warning: vi.fn() } }));
 vi.mock('../../widget/loading', () => ({ openLoading: vi.fn(() => () => {}) }));
@@ -176,6 +177,43 @@ describe('applying answers', () => {
     const { session } = setup();
     await session.onLogin({ result: { token: 'A', refresh_token: 'R', user_id: 1 } });
     expect(session.userInfo).toEqual({ user_id: 1 });
+  });
+});
+
+describe('the start-up read of tokens and consent', () => {
+  it('asks for both tokens and the consent before any of them answers, and restores what they held', async () => {
+    await Preferences.set({ key: 'privacy_agreement_accepted', value: 'true' });
+    // A store that answers only when told, like one reached over the native bridge.
+    const asked: string[] = [];
+    const answers: (() => void)[] = [];
+    const held = new MemoryTokenStore();
+    held.values.set('auth_token', 'A');
+    held.values.set('refresh_token', 'R');
+    const slow: TokenStore = {
+      set: (key, value) => held.set(key, value),
+      remove: (key) => held.remove(key),
+      get: (key) => {
+        asked.push(key);
+        return new Promise<string | null>((resolve) =>
+          answers.push(() => resolve(held.values.get(key) ?? null)),
+        );
+      },
+    };
+    // The preferences store is localStorage on the web.
+    const storageGet = vi.spyOn(Storage.prototype, 'getItem');
+    const read = readStoredAuth(slow);
+    await new Promise((r) => setTimeout(r, 0));
+    expect(asked.sort()).toEqual(['auth_token', 'refresh_token']);
+    expect(storageGet.mock.calls.map(([key]) => key)).toContain(
+      'CapacitorStorage.privacy_agreement_accepted',
+    );
+    storageGet.mockRestore();
+    for (const answer of answers) answer();
+    expect(await read).toEqual({ token: 'A', refreshToken: 'R', privacyAccepted: true });
+
+    const { session } = setup();
+    await session.initAuthState(read);
+    expect([session.token, session.refreshToken, session.privacyAccepted]).toEqual(['A', 'R', true]);
   });
 });
 

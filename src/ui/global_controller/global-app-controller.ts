@@ -71,6 +71,27 @@ function withSessionNetwork<T>(request: (network: SessionNetwork) => Promise<T>)
   return sessionNetwork ? request(sessionNetwork) : loadSessionNetwork().then(request);
 }
 
+/** What the start-up reads from the device before it chooses the first screen. */
+export interface StoredAuth {
+  readonly token: string;
+  readonly refreshToken: string;
+  readonly privacyAccepted: boolean;
+}
+
+/**
+ * Reads the kept tokens and consent all at once: on Android each read is a trip over the
+ * native bridge, and one after another they would wait for each other.
+ */
+export async function readStoredAuth(tokenStore: TokenStore = platformTokenStore()): Promise<StoredAuth> {
+  const [, token, refreshToken, accepted] = await Promise.all([
+    platformStorage.init(),
+    tokenStore.get(AUTH_TOKEN_KEY),
+    tokenStore.get(REFRESH_TOKEN_KEY),
+    Preferences.get({ key: PRIVACY_ACCEPTED_KEY }),
+  ]);
+  return { token: token ?? '', refreshToken: refreshToken ?? '', privacyAccepted: accepted.value === 'true' };
+}
+
 /** Whether a failed refresh request got a real refusal from the server (not silence or a server fault). */
 function isRefusal(error: unknown, isHttpError: (e: unknown) => e is HttpError): boolean {
   if (!isHttpError(error)) return false;
@@ -141,12 +162,12 @@ export class GlobalAppController extends Controller implements HttpSession {
     return this._sessionEpoch;
   }
 
-  /** Start-up: restores tokens and consent, starts the consent-bound services, refreshes when only a refresh token is kept. */
-  async initAuthState(): Promise<void> {
-    await platformStorage.init();
-    const token = (await this.tokenStore.get(AUTH_TOKEN_KEY)) ?? '';
-    const refreshToken = (await this.tokenStore.get(REFRESH_TOKEN_KEY)) ?? '';
-    const accepted = (await Preferences.get({ key: PRIVACY_ACCEPTED_KEY })).value === 'true';
+  /**
+   * Start-up: restores tokens and consent, starts the consent-bound services, refreshes when only
+   * a refresh token is kept. `stored` is a read the start-up began earlier, if any.
+   */
+  async initAuthState(stored: Promise<StoredAuth> = readStoredAuth(this.tokenStore)): Promise<void> {
+    const { token, refreshToken, privacyAccepted: accepted } = await stored;
     runInAction(() => {
       this.token = token;
       this.refreshToken = refreshToken;

@@ -17,6 +17,9 @@ const easeOut = (t: number): number => 1 - (1 - t) * (1 - t);
  */
 export class ScrollController {
   private element: ScrollableElement | undefined;
+  /** The element's sizes as of its last layout, while a ResizeObserver keeps them. */
+  private sizes: { scrollHeight: number; clientHeight: number } | undefined;
+  private sizeObserver: ResizeObserver | undefined;
   private readonly listeners = new Set<() => void>();
   private animation = 0;
   private readonly onScroll = (): void => {
@@ -27,11 +30,15 @@ export class ScrollController {
     return this.element !== undefined;
   }
 
-  /** Undefined while no list is attached. */
+  /**
+   * Undefined while no list is attached. Read in a scroll listener it asks the browser for no
+   * layout of its own: the sizes come from the last layout, only the offset is read.
+   */
   get position(): ScrollPosition | undefined {
     const el = this.element;
     if (!el) return undefined;
-    return { offset: el.scrollTop, maxScrollExtent: Math.max(0, el.scrollHeight - el.clientHeight) };
+    const { scrollHeight, clientHeight } = this.sizes ?? el;
+    return { offset: el.scrollTop, maxScrollExtent: Math.max(0, scrollHeight - clientHeight) };
   }
 
   attach(element: ScrollableElement): void {
@@ -39,12 +46,16 @@ export class ScrollController {
     this.detach();
     this.element = element;
     element.addEventListener('scroll', this.onScroll, { passive: true });
+    this.watchSizes(element);
   }
 
   detach(element?: ScrollableElement): void {
     if (!this.element || (element && element !== this.element)) return;
     this.element.removeEventListener('scroll', this.onScroll);
     this.element = undefined;
+    this.sizeObserver?.disconnect();
+    this.sizeObserver = undefined;
+    this.sizes = undefined;
     this.stopAnimation();
   }
 
@@ -91,6 +102,21 @@ export class ScrollController {
   dispose(): void {
     this.detach();
     this.listeners.clear();
+  }
+
+  /**
+   * The element and its content report each change of size right after the layout that made it,
+   * when reading the sizes is free; without an observer they are read when asked.
+   */
+  private watchSizes(element: ScrollableElement): void {
+    if (typeof ResizeObserver === 'undefined' || !(element instanceof Element)) return;
+    const observer = new ResizeObserver(() => {
+      if (this.element === element)
+        this.sizes = { scrollHeight: element.scrollHeight, clientHeight: element.clientHeight };
+    });
+    observer.observe(element);
+    for (const child of Array.from(element.children)) observer.observe(child);
+    this.sizeObserver = observer;
   }
 
   private stopAnimation(): void {

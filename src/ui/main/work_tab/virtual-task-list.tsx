@@ -1,6 +1,7 @@
 import { PullToRefresh } from 'antd-mobile';
 import {
   memo,
+  startTransition,
   useEffect,
   useLayoutEffect,
   useMemo,
@@ -9,6 +10,7 @@ import {
   type ReactNode,
   type RefObject,
 } from 'react';
+import { flushSync } from 'react-dom';
 import { RowHeights } from './row-heights';
 import type { ScrollController } from './scroll-controller';
 
@@ -35,7 +37,11 @@ export interface VirtualListProps<T> {
 /** Up to this many items everything is rendered; longer lists render what is near the screen. */
 export const RENDER_ALL_UP_TO = 30;
 const ESTIMATED_HEIGHT = 130;
-const OVERSCAN = 600;
+/** Rendered beyond each edge of the screen; the first draw renders less and the rest after it. */
+const OVERSCAN = 1500;
+const FIRST_OVERSCAN = 600;
+/** The window moves once less than this is left rendered beyond an edge of the screen. */
+const REWINDOW_MARGIN = 600;
 const FALLBACK_VIEWPORT = 844;
 
 interface RowProps<T> {
@@ -77,28 +83,53 @@ export function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scro
   const [measureVersion, setMeasureVersion] = useState(0);
   const [view, setView] = useState({ top: 0, height: 0, listTop: 0 });
   const virtual = items.length > RENDER_ALL_UP_TO;
+  const [overscan, setOverscan] = useState(FIRST_OVERSCAN);
+  useEffect(() => {
+    if (virtual) startTransition(() => setOverscan(OVERSCAN));
+  }, [virtual]);
 
-  // Where the viewport stands, read at most once a frame.
+  // What the last commit put in the DOM, in list pixels; whether a move of the window is on its way.
+  const shown = useRef({ from: 0, to: 0, atStart: true, atEnd: true, height: 0 });
+  const moving = useRef(false);
+
+  // Where the viewport stands, read at most once a frame. The window moves only when less than
+  // a margin of rendered rows is left beyond an edge, so most frames render nothing; its new
+  // rows are rendered in the background while the rows already there still cover the screen,
+  // and at once (within the frame) only when the screen has reached past them.
   useEffect(() => {
     const el = scrollRef.current;
     if (!el || !virtual) return;
     let frame = 0;
-    const read = () => {
-      frame = 0;
+    const viewOf = () => {
       const list = itemsRef.current;
       const listTop = list
         ? list.getBoundingClientRect().top - el.getBoundingClientRect().top + el.scrollTop
         : 0;
+      return { top: el.scrollTop, height: el.clientHeight, listTop };
+    };
+    const set = (next: { top: number; height: number; listTop: number }) =>
       setView((old) =>
-        old.top === el.scrollTop && old.height === el.clientHeight && old.listTop === listTop
-          ? old
-          : { top: el.scrollTop, height: el.clientHeight, listTop },
+        old.top === next.top && old.height === next.height && old.listTop === next.listTop ? old : next,
       );
+    const read = () => {
+      frame = 0;
+      const next = viewOf();
+      const from = next.top - next.listTop;
+      const to = from + next.height;
+      const r = shown.current;
+      const reaches = (margin: number) =>
+        (r.atStart || from - margin >= r.from) && (r.atEnd || to + margin <= r.to);
+      if (!reaches(0) || next.height !== r.height) {
+        flushSync(() => set(next));
+      } else if (!reaches(REWINDOW_MARGIN) && !moving.current) {
+        moving.current = true;
+        startTransition(() => set(next));
+      }
     };
     const schedule = () => {
       if (frame === 0) frame = requestAnimationFrame(read);
     };
-    read();
+    set(viewOf());
     el.addEventListener('scroll', schedule, { passive: true });
     window.addEventListener('resize', schedule);
     return () => {
@@ -135,7 +166,8 @@ export function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scro
         // A row of a list that has just been replaced is only remembered by its key.
         if (i >= 0 && i < shown.length && keyOf(shown[i]) === key && index.set(i, h)) changed = true;
       }
-      if (changed) setMeasureVersion((v) => v + 1);
+      // Within the frame that measured them, like the window's own moves.
+      if (changed) flushSync(() => setMeasureVersion((v) => v + 1));
     });
   }, []);
   useEffect(() => () => observer?.disconnect(), [observer]);
@@ -145,11 +177,25 @@ export function ItemWindow<T>({ items, itemKey, estimateHeight, renderItem, scro
   if (virtual) {
     void measureVersion;
     const viewport = view.height > 0 ? view.height : FALLBACK_VIEWPORT;
-    const from = view.top - view.listTop - OVERSCAN;
-    const to = view.top - view.listTop + viewport + OVERSCAN;
+    const from = view.top - view.listTop - overscan;
+    const to = view.top - view.listTop + viewport + overscan;
     start = Math.max(0, rowHeights.lowerBound(from) - 1);
     end = Math.min(items.length, rowHeights.lowerBound(to) + 1);
   }
+
+  const shownFrom = virtual ? rowHeights.offsetOf(start) : 0;
+  const shownTo = virtual ? rowHeights.offsetOf(end) : 0;
+  const shownHeight = view.height;
+  useLayoutEffect(() => {
+    shown.current = {
+      from: shownFrom,
+      to: shownTo,
+      atStart: start === 0,
+      atEnd: end === items.length,
+      height: shownHeight,
+    };
+    moving.current = false;
+  });
 
   const rows: ReactNode[] = [];
   for (let i = start; i < end; i++) {
