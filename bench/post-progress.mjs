@@ -13,6 +13,8 @@ const DOWN_BITS = 40e6;
 const LATENCY_MS = 40;
 const PHOTOS = 3;
 const TEXT = '三楼机房布线完成，等待验收';
+// `--cpu=4` slows the page's CPU like the other sections; by default it runs at the machine's speed.
+const CPU = Number(process.argv.find((a) => a.startsWith('--cpu='))?.slice(6) ?? 1);
 
 requireBuild('posting');
 
@@ -97,6 +99,7 @@ try {
   await page.waitForTimeout(1500);
   const atRest = await heapMb(cdp, true);
 
+  if (CPU > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU });
   await cdp.send('Network.enable');
   await cdp.send('Network.emulateNetworkConditions', {
     offline: false,
@@ -190,7 +193,7 @@ try {
   const picked = photos.reduce((a, p) => a + p.buffer.length, 0);
   console.log(
     `posting progress: ${PHOTOS} photos of 4000×3000 (${mb(picked)} picked) and a text, ` +
-      `${UP_BITS / 1e6} Mbit/s up, ${LATENCY_MS} ms latency:`,
+      `${UP_BITS / 1e6} Mbit/s up, ${LATENCY_MS} ms latency, CPU ${CPU > 1 ? `${CPU}× slowed` : 'not slowed'}:`,
   );
   console.log(
     `  "发表" to the record in the task detail: ${total.toFixed(0)} ms (${records - recordsBefore} new record)`,

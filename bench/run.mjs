@@ -230,8 +230,10 @@ const editorBench = spawnSync('node', ['bench/image-editor.mjs'], { stdio: 'inhe
 if (editorBench.status !== 0) process.exit(editorBench.status ?? 1);
 
 // Posting progress: three camera photos and a text over a 10 Mbit/s link, against the link's floor.
-const posting = spawnSync('node', ['bench/post-progress.mjs'], { stdio: 'inherit' });
-if (posting.status !== 0) process.exit(posting.status ?? 1);
+for (const cpu of ['--cpu=1', '--cpu=4']) {
+  const posting = spawnSync('node', ['bench/post-progress.mjs', cpu], { stdio: 'inherit' });
+  if (posting.status !== 0) process.exit(posting.status ?? 1);
+}
 
 // The stand-in server under the largest body each route accepts: a GET sent meanwhile beside an idle one.
 const serverLoad = spawnSync('node', ['bench/server-load.mjs'], { stdio: 'inherit' });
