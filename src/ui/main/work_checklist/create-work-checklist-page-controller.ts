@@ -69,8 +69,8 @@ function notice(message: string): void {
   showAppSnackbar('提示', message, { margin: 16 });
 }
 
-function member(nickName: string, userId: number): ManagerMember {
-  return new ManagerMember({ nickName, position: '', isAdmin: false, userId });
+function member(nickName: string, userId: number, phoneNum = ''): ManagerMember {
+  return new ManagerMember({ nickName, position: '', isAdmin: false, userId, phoneNum });
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -282,7 +282,9 @@ export class CreateWorkChecklistPageController extends AppController {
         title: this.titleController.text,
         description: this.descriptionController.text,
         deadline: this.saveDeadlineValue,
-        owner: this.owner ? { nickName: this.owner.nickName, userId: this.owner.userId } : null,
+        owner: this.owner
+          ? { nickName: this.owner.nickName, userId: this.owner.userId, phoneNum: this.owner.phoneNum }
+          : null,
         seededIds: this.existingMedia.map((m) => m.mediaId ?? 0),
         videos: this.localMedia.map((m) => m.isVideo),
       },
@@ -323,7 +325,9 @@ export class CreateWorkChecklistPageController extends AppController {
       if (deadline) this.deadline = deadline;
       const owner = fields.owner;
       if (isJsonMap(owner) && typeof owner.nickName === 'string' && typeof owner.userId === 'number') {
-        this.owner = member(owner.nickName, owner.userId);
+        // a workmate without a nick is shown by the number
+        const phoneNum = typeof owner.phoneNum === 'string' ? owner.phoneNum : '';
+        this.owner = member(owner.nickName, owner.userId, phoneNum);
         this._ownerKept = true;
       }
       if (Array.isArray(fields.seededIds)) {
