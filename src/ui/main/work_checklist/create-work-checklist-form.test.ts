@@ -539,6 +539,25 @@ describe('the unsent form kept on the device', () => {
     await vi.waitFor(() => expect([ended.texts.size, ended.files.size]).toEqual([0, 0]));
   });
 
+  it('comes back after a restart whose profile arrives after the form opened', async () => {
+    const device = memoryKeptInputPorts();
+    CreateWorkChecklistPageController.keptPorts = device.ports;
+    const first = await ready();
+    await first.c.kept;
+    runInAction(() => (first.c.titleController.text = '月度盘点'));
+    await vi.waitFor(() => expect([...device.texts.values()][0]).toContain('月度盘点'));
+
+    uninstallWorkTabTestbed();
+    global = installWorkTabTestbed((call) => respond(call)).global;
+    signedIn(undefined);
+    CreateWorkChecklistPageController.keptPorts = device.snapshot().ports;
+    const again = open();
+    await flush();
+    signedIn(profile({ userId: 1 }), { user_id: 1 });
+    await again.c.kept;
+    expect(again.c.titleController.text).toBe('月度盘点');
+  });
+
   it('an owner without a nick comes back under the number the field showed', async () => {
     const device = memoryKeptInputPorts();
     CreateWorkChecklistPageController.keptPorts = device.ports;

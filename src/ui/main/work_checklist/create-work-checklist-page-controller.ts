@@ -25,7 +25,7 @@ import { showAppSnackbar } from '../../../widget/snackbar';
 import { showMediaPreviewViewer } from '../../../widget/media-preview-viewer';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
 import { memberShownName } from '../../../core/network/models/member-name';
-import { keptChecklistKey } from '../media/kept-input-keys';
+import { keptChecklistKey, keptInputOwnerKnown } from '../media/kept-input-keys';
 import { isBlankText } from '../../../utils/visible-text';
 
 /** The text of one input field, kept by a controller. */
@@ -262,10 +262,7 @@ export class CreateWorkChecklistPageController extends AppController {
     const raw = this.route?.arguments ?? rootNavigator.currentArguments;
     this._applyArguments(isJsonMap(raw) ? raw : {});
     const keptPorts = CreateWorkChecklistPageController.keptPorts;
-    if (keptPorts) {
-      this.keeper = new KeptInputKeeper(keptChecklistKey(this.editingTaskId ?? ''), keptPorts);
-      this.kept = this._restoreKept(this.keeper);
-    }
+    if (keptPorts) this.kept = this._restoreKept(keptPorts);
   }
 
   override onClose(): void {
@@ -292,7 +289,12 @@ export class CreateWorkChecklistPageController extends AppController {
     };
   }
 
-  private async _restoreKept(keeper: KeptInputKeeper): Promise<void> {
+  private async _restoreKept(ports: KeptInputPorts): Promise<void> {
+    // the key names the member: after a restart the profile may still be on its way
+    await keptInputOwnerKnown();
+    if (this.isClosed) return;
+    const keeper = new KeptInputKeeper(keptChecklistKey(this.editingTaskId ?? ''), ports);
+    this.keeper = keeper;
     try {
       const kept = await keeper.load();
       if (kept && !this.isClosed) await this._applyKept(kept);
