@@ -546,16 +546,30 @@ describe('the unsent form kept on the device', () => {
     await first.c.kept;
     runInAction(() => (first.c.titleController.text = '月度盘点'));
     await vi.waitFor(() => expect([...device.texts.values()][0]).toContain('月度盘点'));
+    const kept = device.snapshot();
 
     uninstallWorkTabTestbed();
     global = installWorkTabTestbed((call) => respond(call)).global;
     signedIn(undefined);
-    CreateWorkChecklistPageController.keptPorts = device.snapshot().ports;
+    CreateWorkChecklistPageController.keptPorts = kept.snapshot().ports;
     const again = open();
     await flush();
     signedIn(profile({ userId: 1 }), { user_id: 1 });
     await again.c.kept;
     expect(again.c.titleController.text).toBe('月度盘点');
+
+    // left by back before the profile came: what was kept goes with it
+    const ended = kept.snapshot();
+    expect(ended.texts.size).toBe(1);
+    uninstallWorkTabTestbed();
+    global = installWorkTabTestbed((call) => respond(call)).global;
+    signedIn(undefined);
+    CreateWorkChecklistPageController.keptPorts = ended.ports;
+    const left = open();
+    rootNavigator.back();
+    signedIn(profile({ userId: 1 }), { user_id: 1 });
+    await left.c.kept;
+    await vi.waitFor(() => expect(ended.texts.size).toBe(0));
   });
 
   it('an owner without a nick comes back under the number the field showed', async () => {

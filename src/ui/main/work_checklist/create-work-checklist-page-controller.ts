@@ -292,8 +292,9 @@ export class CreateWorkChecklistPageController extends AppController {
   private async _restoreKept(ports: KeptInputPorts): Promise<void> {
     // the key names the member: after a restart the profile may still be on its way
     await keptInputOwnerKnown();
-    if (this.isClosed) return;
     const keeper = new KeptInputKeeper(keptChecklistKey(this.editingTaskId ?? ''), ports);
+    // left meanwhile: what was kept goes with it
+    if (this.isClosed) return keeper.discard();
     this.keeper = keeper;
     try {
       const kept = await keeper.load();
