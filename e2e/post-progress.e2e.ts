@@ -220,4 +220,32 @@ test.describe('posting progress from a work-tab card', () => {
     await expect(page.getByTestId('media-pick-source-sheet')).toBeVisible();
     expect(consoleErrors).toEqual([]);
   });
+
+  test('after a restart whose profile answers late, "写进度" still opens the kept record', async ({
+    page,
+  }) => {
+    const tokens = await openSignedIn(page);
+    await taskAt(page.request, tokens, '门店巡检', 20);
+    await page.goto('/');
+    const card = await openPostPage(page, '门店巡检', '写进度');
+    await post(page).getByPlaceholder('这一刻的进度描述...').fill('巡检了两家');
+    await expect
+      .poll(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.includes('kept_input:post/'))))
+      .toBe(true);
+
+    let release!: () => void;
+    const held = new Promise<void>((r) => (release = r));
+    await page.route('**/api/v1/profile', async (r) => {
+      await held;
+      await r.continue();
+    });
+    await page.reload();
+    await card.getByText('写进度', { exact: true }).click();
+    await page.waitForTimeout(300);
+    release();
+    await expect(post(page)).toBeVisible();
+    await expect(post(page).getByPlaceholder('这一刻的进度描述...')).toHaveValue('巡检了两家');
+    await expect(post(page).getByTestId('draft-tile')).toHaveCount(1);
+    await expect(page.getByTestId('media-pick-source-sheet')).toHaveCount(0);
+  });
 });

@@ -215,4 +215,41 @@ test.describe('work checklists', () => {
     await expect(form(page).getByPlaceholder('请输入标题')).toHaveValue('');
     expect(consoleErrors).toEqual([]);
   });
+
+  test('a file that is no picture: the refusal and its request detail on lines of their own, nothing created', async ({
+    page,
+  }) => {
+    const tokens = await openSignedIn(page);
+    const before = (await allAssignments(page.request, tokens)).length;
+    await page.getByRole('button', { name: '创建工作清单' }).click();
+    await form(page).getByPlaceholder('请输入标题').fill('附件核对');
+    await form(page).getByRole('button', { name: '负责人' }).click();
+    const dialog = page.getByRole('dialog', { name: '选择负责人' });
+    await dialog.getByRole('button', { name: '陈思雨' }).click();
+    await dialog.getByRole('button', { name: '确定' }).click();
+    await form(page).getByRole('button', { name: '截止时间' }).click();
+    const calendar = page.getByRole('dialog', { name: '选择截止时间' });
+    await calendar.locator('.adm-calendar-arrow-button-right').first().click();
+    await calendar.locator('.adm-calendar-cell').filter({ hasText: /^15$/ }).first().click();
+    await calendar.getByRole('button', { name: '确定' }).click();
+    const notPicture = {
+      name: 'report.jpg',
+      mimeType: 'image/jpeg',
+      buffer: Buffer.from('<html><body>季度报告</body></html>'),
+    };
+    await pickPhotos(page, () => form(page).getByRole('button', { name: '添加图片' }).click(), [notPicture]);
+    await form(page).getByRole('button', { name: '保存' }).click();
+    const message = page.getByTestId('snackbar').locator('.notice-snackbar-message');
+    await expect(message).toContainText('文件不是可识别的图片');
+    await page.waitForTimeout(400);
+    await shot(page, 'checklist-not-a-picture');
+    // innerText keeps a line break only where the layout shows one
+    const lines = (await message.innerText()).split('\n');
+    expect(lines).toHaveLength(2);
+    expect(lines[0]).toMatch(/^保存失败（code=\d+）：文件不是可识别的图片/);
+    expect(lines[1]).toMatch(/^请求详情 method=POST path=\/upload\/media /);
+    await expect(form(page).getByPlaceholder('请输入标题')).toHaveValue('附件核对');
+    await expect(form(page).getByRole('button', { name: '保存' })).toBeEnabled();
+    expect(await allAssignments(page.request, tokens)).toHaveLength(before);
+  });
 });

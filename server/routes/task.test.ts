@@ -7,6 +7,7 @@ import {
   call,
   FRONTEND_PHONE,
   MARKETING_PHONE,
+  memberIdOf,
   OUTSIDER_PHONE,
   PM_PHONE,
   session,
@@ -287,6 +288,14 @@ describe('progress records', () => {
       ok: false,
       message: '工作清单已完成',
     });
+  });
+
+  it('names a mentioned workmate without a nick by the phone number', async () => {
+    const phone = '13912345678';
+    await sendForm(server.app, 'POST', '/api/v1/workmates', { phone_num: phone }, admin.token);
+    const task = await createTask();
+    await writeProgress(task.task_id, pm, { at_user_id: [admin.id, memberIdOf(server, phone)] });
+    expect((await detail(task.task_id, pm)).records[0].at_users).toEqual(['林知远', phone]);
   });
 
   it('moves the task back and forth with each record until it is finished', async () => {

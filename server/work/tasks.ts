@@ -151,6 +151,11 @@ export class People {
     return id === null ? '' : (this.rows.get(id)?.nick_name ?? '');
   }
 
+  /** The name the app shows: the nick, or the number of a workmate who has not set one yet. */
+  shownName(id: number): string {
+    return this.name(id).trim() || this.phone(id);
+  }
+
   phone(id: number | null): string {
     return id === null ? '' : (this.rows.get(id)?.phone ?? '');
   }
@@ -289,7 +294,8 @@ export function recordsJson(ctx: JsonContext, taskId: number, people: People): R
   const mentionNames = new Map<number, string[]>();
   for (const m of mentions) {
     const list = mentionNames.get(m.record_id) ?? [];
-    list.push(people.name(m.member_id));
+    // mentions go out as bare names: a workmate without a nick goes by the number
+    list.push(people.shownName(m.member_id));
     mentionNames.set(m.record_id, list);
   }
   const commentLists = new Map<number, CommentJson[]>();

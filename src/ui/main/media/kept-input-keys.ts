@@ -1,3 +1,4 @@
+import { when } from 'mobx';
 import { locator } from '../../../framework';
 import { KeptInputKeeper } from '../../../core/drafts/kept-input';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
@@ -21,7 +22,24 @@ export const keptChecklistKey = (taskId: string): string =>
 export const keptCommentKey = (taskId: string, progressId: string, replyCommentId: number): string =>
   `comment/${keptInputOwner()}/${taskId.trim()}/${progressId.trim()}/${replyCommentId}`;
 
+/** How long a screen waits at most for the signed-in member before keying kept input by none. */
+const OWNER_WAIT_MS = 8000;
+
+/**
+ * Settles once the signed-in member is known, or there is no session: after a restart the screens
+ * show before the profile is read, and a key made meanwhile would miss what that member left.
+ */
+export async function keptInputOwnerKnown(): Promise<void> {
+  if (!locator.isRegistered(GlobalAppController)) return;
+  const global = locator.find(GlobalAppController);
+  if (global.profile || !global.hasSession) return;
+  await when(() => global.profile !== undefined || !global.hasSession, { timeout: OWNER_WAIT_MS }).catch(
+    () => undefined,
+  );
+}
+
 /** An unsent record of this task is kept: "写进度" opens it again without asking for new media. */
-export function hasKeptPost(taskId: string, isComplete: boolean): Promise<boolean> {
+export async function hasKeptPost(taskId: string, isComplete: boolean): Promise<boolean> {
+  await keptInputOwnerKnown();
   return KeptInputKeeper.has(keptPostKey(taskId, isComplete));
 }

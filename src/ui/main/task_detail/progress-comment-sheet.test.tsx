@@ -4,7 +4,8 @@ import { NavigatorHost, rootNavigator } from '../../../framework';
 import type { MediaFile } from '../../../core/media/media-file';
 import { WorkspaceApi } from '../../../core/network/workspace-api';
 import { showAppSnackbar } from '../../../widget/snackbar';
-import { deferred } from '../work_tab/test-support';
+import { ProfileInfo } from '../../../core/network/models/profile-models';
+import { deferred, flush, installWorkTabTestbed, uninstallWorkTabTestbed } from '../work_tab/test-support';
 import { memoryKeptInputPorts } from '../../../core/drafts/test-support';
 import {
   commentHint,
@@ -212,5 +213,28 @@ describe('ProgressCommentBottomSheet', () => {
     await waitFor(() => expect(again.field.value).toBe('墙面再刷一遍'));
     act(() => fireEvent.click(screen.getByTestId('comment-dimmer')));
     await waitFor(() => expect(ended.texts.size).toBe(0));
+  });
+
+  it("a member's kept comment comes back after a restart whose profile arrives after the sheet opened", async () => {
+    const me = ProfileInfo.fromJson({ nick_name: '我', joined_company: true, user_id: 3 });
+    const device = memoryKeptInputPorts();
+    commentKeptInput.ports = device.ports;
+    try {
+      const global = installWorkTabTestbed(() => ({ ok: true, code: 200, result: null })).global;
+      act(() => global.setProfile(me));
+      const first = open();
+      fireEvent.change(first.field, { target: { value: '窗框要换' } });
+      await waitFor(() => expect([...device.texts.keys()].join()).toContain('/3/'));
+
+      cleanup();
+      const restarted = installWorkTabTestbed(() => ({ ok: true, code: 200, result: null })).global;
+      commentKeptInput.ports = device.snapshot().ports;
+      const again = open();
+      await act(flush);
+      act(() => restarted.setProfile(me));
+      await waitFor(() => expect(again.field.value).toBe('窗框要换'));
+    } finally {
+      uninstallWorkTabTestbed();
+    }
   });
 });

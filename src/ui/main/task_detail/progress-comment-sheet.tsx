@@ -29,7 +29,7 @@ import {
   insertEmoji,
   type TextEditValue,
 } from './comment-text-edit';
-import { keptCommentKey } from '../media/kept-input-keys';
+import { keptCommentKey, keptInputOwnerKnown } from '../media/kept-input-keys';
 import './progress-comment-sheet.css';
 import { isBlankText } from '../../../utils/visible-text';
 
@@ -93,17 +93,22 @@ export function ProgressCommentBottomSheet({
   const isShown = useCallback(() => !!entry && rootNavigator.entries.includes(entry), [entry]);
 
   // The unsent comment stays on the device until it is sent or the sheet is closed.
-  const [keeper] = useState(() =>
-    commentKeptInput.ports
-      ? new KeptInputKeeper(keptCommentKey(taskId, progressId, replyCommentId), commentKeptInput.ports)
-      : undefined,
-  );
-  const [restored, setRestored] = useState(!keeper);
+  const [keeper, setKeeper] = useState<KeptInputKeeper | undefined>(undefined);
+  const [restored, setRestored] = useState(!commentKeptInput.ports);
   useEffect(() => {
-    if (!keeper) return;
+    const ports = commentKeptInput.ports;
+    if (!ports) return;
     let live = true;
-    keeper
-      .load()
+    // the key names the member: after a restart the profile may still be on its way
+    const made = keptInputOwnerKnown().then(
+      () => new KeptInputKeeper(keptCommentKey(taskId, progressId, replyCommentId), ports),
+    );
+    made
+      .then((opened) => {
+        if (!live) return undefined;
+        setKeeper(opened);
+        return opened.load();
+      })
       .then((kept) => {
         if (!live || !kept || !isShown()) return;
         const keptText = kept.fields.text;
@@ -120,7 +125,9 @@ export function ProgressCommentBottomSheet({
       live = false;
       // closed (sent, the dimmer, back): the kept comment goes; an app that was ended never gets here
       if (entry && !rootNavigator.entries.includes(entry)) {
-        keeper.discard().catch((e: unknown) => debugLog('[CommentSheet] discard failed: ', e));
+        made
+          .then((opened) => opened.discard())
+          .catch((e: unknown) => debugLog('[CommentSheet] discard failed: ', e));
       }
     };
     // once, at opening

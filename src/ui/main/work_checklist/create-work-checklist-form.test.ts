@@ -538,4 +538,63 @@ describe('the unsent form kept on the device', () => {
     rootNavigator.back();
     await vi.waitFor(() => expect([ended.texts.size, ended.files.size]).toEqual([0, 0]));
   });
+
+  it('comes back after a restart whose profile arrives after the form opened', async () => {
+    const device = memoryKeptInputPorts();
+    CreateWorkChecklistPageController.keptPorts = device.ports;
+    const first = await ready();
+    await first.c.kept;
+    runInAction(() => (first.c.titleController.text = '月度盘点'));
+    await vi.waitFor(() => expect([...device.texts.values()][0]).toContain('月度盘点'));
+    const kept = device.snapshot();
+
+    uninstallWorkTabTestbed();
+    global = installWorkTabTestbed((call) => respond(call)).global;
+    signedIn(undefined);
+    CreateWorkChecklistPageController.keptPorts = kept.snapshot().ports;
+    const again = open();
+    await flush();
+    signedIn(profile({ userId: 1 }), { user_id: 1 });
+    await again.c.kept;
+    expect(again.c.titleController.text).toBe('月度盘点');
+
+    // left by back before the profile came: what was kept goes with it
+    const ended = kept.snapshot();
+    expect(ended.texts.size).toBe(1);
+    uninstallWorkTabTestbed();
+    global = installWorkTabTestbed((call) => respond(call)).global;
+    signedIn(undefined);
+    CreateWorkChecklistPageController.keptPorts = ended.ports;
+    const left = open();
+    rootNavigator.back();
+    signedIn(profile({ userId: 1 }), { user_id: 1 });
+    await left.c.kept;
+    await vi.waitFor(() => expect(ended.texts.size).toBe(0));
+  });
+
+  it('an owner without a nick comes back under the number the field showed', async () => {
+    const device = memoryKeptInputPorts();
+    CreateWorkChecklistPageController.keptPorts = device.ports;
+    const first = await ready();
+    await first.c.kept;
+    const nickless = new ManagerMember({
+      nickName: '',
+      position: '',
+      isAdmin: false,
+      userId: 10,
+      phoneNum: '13912345678',
+    });
+    runInAction(() => (first.c.owner = nickless));
+    expect(first.c.selectedOwnerText).toBe('13912345678');
+    await vi.waitFor(() => expect([...device.texts.values()][0]).toContain('"userId":10'));
+
+    uninstallWorkTabTestbed();
+    global = installWorkTabTestbed((call) => respond(call)).global;
+    signedIn(profile({ userId: 1 }), { user_id: 1 });
+    CreateWorkChecklistPageController.keptPorts = device.snapshot().ports;
+    const again = await ready();
+    await again.c.kept;
+    await flush();
+    expect([again.c.owner?.userId, again.c.selectedOwnerText]).toEqual([10, '13912345678']);
+  });
 });

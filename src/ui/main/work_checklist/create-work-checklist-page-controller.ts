@@ -25,7 +25,7 @@ import { showAppSnackbar } from '../../../widget/snackbar';
 import { showMediaPreviewViewer } from '../../../widget/media-preview-viewer';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
 import { memberShownName } from '../../../core/network/models/member-name';
-import { keptChecklistKey } from '../media/kept-input-keys';
+import { keptChecklistKey, keptInputOwnerKnown } from '../media/kept-input-keys';
 import { isBlankText } from '../../../utils/visible-text';
 
 /** The text of one input field, kept by a controller. */
@@ -69,8 +69,8 @@ function notice(message: string): void {
   showAppSnackbar('提示', message, { margin: 16 });
 }
 
-function member(nickName: string, userId: number): ManagerMember {
-  return new ManagerMember({ nickName, position: '', isAdmin: false, userId });
+function member(nickName: string, userId: number, phoneNum = ''): ManagerMember {
+  return new ManagerMember({ nickName, position: '', isAdmin: false, userId, phoneNum });
 }
 
 const pad2 = (n: number) => String(n).padStart(2, '0');
@@ -262,10 +262,7 @@ export class CreateWorkChecklistPageController extends AppController {
     const raw = this.route?.arguments ?? rootNavigator.currentArguments;
     this._applyArguments(isJsonMap(raw) ? raw : {});
     const keptPorts = CreateWorkChecklistPageController.keptPorts;
-    if (keptPorts) {
-      this.keeper = new KeptInputKeeper(keptChecklistKey(this.editingTaskId ?? ''), keptPorts);
-      this.kept = this._restoreKept(this.keeper);
-    }
+    if (keptPorts) this.kept = this._restoreKept(keptPorts);
   }
 
   override onClose(): void {
@@ -282,7 +279,9 @@ export class CreateWorkChecklistPageController extends AppController {
         title: this.titleController.text,
         description: this.descriptionController.text,
         deadline: this.saveDeadlineValue,
-        owner: this.owner ? { nickName: this.owner.nickName, userId: this.owner.userId } : null,
+        owner: this.owner
+          ? { nickName: this.owner.nickName, userId: this.owner.userId, phoneNum: this.owner.phoneNum }
+          : null,
         seededIds: this.existingMedia.map((m) => m.mediaId ?? 0),
         videos: this.localMedia.map((m) => m.isVideo),
       },
@@ -290,7 +289,13 @@ export class CreateWorkChecklistPageController extends AppController {
     };
   }
 
-  private async _restoreKept(keeper: KeptInputKeeper): Promise<void> {
+  private async _restoreKept(ports: KeptInputPorts): Promise<void> {
+    // the key names the member: after a restart the profile may still be on its way
+    await keptInputOwnerKnown();
+    const keeper = new KeptInputKeeper(keptChecklistKey(this.editingTaskId ?? ''), ports);
+    // left meanwhile: what was kept goes with it
+    if (this.isClosed) return keeper.discard();
+    this.keeper = keeper;
     try {
       const kept = await keeper.load();
       if (kept && !this.isClosed) await this._applyKept(kept);
@@ -323,7 +328,9 @@ export class CreateWorkChecklistPageController extends AppController {
       if (deadline) this.deadline = deadline;
       const owner = fields.owner;
       if (isJsonMap(owner) && typeof owner.nickName === 'string' && typeof owner.userId === 'number') {
-        this.owner = member(owner.nickName, owner.userId);
+        // a workmate without a nick is shown by the number
+        const phoneNum = typeof owner.phoneNum === 'string' ? owner.phoneNum : '';
+        this.owner = member(owner.nickName, owner.userId, phoneNum);
         this._ownerKept = true;
       }
       if (Array.isArray(fields.seededIds)) {
