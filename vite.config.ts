@@ -60,6 +60,9 @@ const config: UserConfig = {
     target: 'es2020',
     sourcemap: false,
     rollupOptions: {
+      // Imported constants stay references: inlined, a picture's data address was copied into
+      // every chunk that falls back to it ("url || picture"), the entry's included.
+      optimization: { inlineConst: false },
       onwarn(warning, warn) {
         // A new user's first screen is part of the entry on purpose; the screens that go back
         // to it later still import it lazily, as they would any other screen.

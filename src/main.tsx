@@ -11,11 +11,15 @@ import { RootApp } from './app/root-app';
 // start-up's end and its first frame.
 import { LoginEntryPage } from './ui/login_register/login-entry-page';
 import { WechatBootstrap } from './app/wechat-bootstrap';
-import { JpushService } from './core/push/jpush-service';
-import type { PushLinkRouter as Router } from './ui/navigator/push-link-router';
-import { normalLoading } from './widget/loading';
-import { installWidgetPorts } from './widget/core-ports';
-import { readStoredAuth, type StoredAuth } from './ui/global_controller/global-app-controller';
+// The loading box's tickets alone: the box itself is drawn by widgets that load after the first frame.
+import { loadingTickets as normalLoading } from './widget/loading-tickets';
+import { installWidgetPorts, loadPortWidgets } from './widget/core-ports';
+import {
+  loadConsentServices,
+  readStoredAuth,
+  type StoredAuth,
+} from './ui/global_controller/global-app-controller';
+import { afterFirstFrame } from './app/after-first-frame';
 // antd-mobile's base styles come first so the theme's values override them, whichever screen loads antd.
 import 'antd-mobile/es/global';
 import './theme/theme.css';
@@ -54,12 +58,16 @@ const loadTabShell = () => import('./ui/main/tabbar/main-tabbar-page');
 
 /**
  * Starts loading the tab shell while the start-up runs when the stored tokens point to it, so its
- * chunk is not fetched only after it. The start-up still decides; a wrong guess costs one load.
+ * chunk is not fetched only after it, and push and analytics when the stored consent starts them.
+ * The start-up still decides; a wrong guess costs one load.
  */
 function preloadFirstScreen(stored: Promise<StoredAuth>): void {
   stored
-    .then(({ token, refreshToken }): Promise<unknown> | undefined =>
-      token || refreshToken ? loadTabShell() : undefined,
+    .then(({ token, refreshToken, privacyAccepted }): Promise<unknown> =>
+      Promise.all([
+        token || refreshToken ? loadTabShell() : undefined,
+        privacyAccepted ? loadConsentServices() : undefined,
+      ]),
     )
     .catch((e: unknown) => debugLog('preloading the first screen failed', e));
 }
@@ -67,16 +75,6 @@ function preloadFirstScreen(stored: Promise<StoredAuth>): void {
 async function main(): Promise<void> {
   // First: the start-up's own requests may already show a notice or the loading box.
   installWidgetPorts();
-  // Before the session restore starts the SDK: a notification that launched the app is routed too.
-  // The router (and the route table) load on the first opened notification.
-  let router: typeof Router | undefined;
-  JpushService.instance.linkRouter = {
-    navigateFromJpushMessage: async (message) =>
-      (router ??= (await import('./ui/navigator/push-link-router')).PushLinkRouter).navigateFromJpushMessage(
-        message,
-      ),
-    wasLinkNavigationRecent: () => router?.wasLinkNavigationRecent() ?? false,
-  };
   // One read of the kept tokens and consent serves the guess and the session restore.
   const stored = readStoredAuth();
   preloadFirstScreen(stored);
@@ -99,6 +97,10 @@ async function main(): Promise<void> {
       </WechatBootstrap>,
     ),
   );
+  // Ready before the first notice or loading box needs them.
+  afterFirstFrame(() => {
+    loadPortWidgets().catch((e: unknown) => debugLog('loading the notice widgets failed', e));
+  });
 }
 
 void main();

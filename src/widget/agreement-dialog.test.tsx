@@ -71,31 +71,33 @@ describe.each([
     expect(openWhenAgreed).toBe(false);
   });
 
-  it('a link opens its page and leaves the dialog open', () => {
+  it('a link opens its page and leaves the dialog open', async () => {
     show(vi.fn(), isFullScale);
     fireEvent.click(screen.getByRole('link', { name: '《禾屿用户协议》' }));
-    expect(links.openTarvemoUserAgreement).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(links.openTarvemoUserAgreement).toHaveBeenCalledTimes(1));
     expect(isOpen()).toBe(true);
   });
 });
 
 describe('AgreementDialog links', () => {
-  it('the full form links the four legal pages', () => {
+  it('the full form links the four legal pages', async () => {
     show(vi.fn());
     const open = (name: string) => fireEvent.click(screen.getByRole('link', { name }));
     open('《个人信息收集清单》');
     open('《禾屿隐私政策》');
     open('《第三方SDK清单》');
-    expect(links.openTarvemoPersonalInfoList).toHaveBeenCalledTimes(1);
-    expect(links.openTarvemoPrivacyPolicy).toHaveBeenCalledTimes(1);
-    expect(links.openTarvemoThirdPartySdkList).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => {
+      expect(links.openTarvemoPersonalInfoList).toHaveBeenCalledTimes(1);
+      expect(links.openTarvemoPrivacyPolicy).toHaveBeenCalledTimes(1);
+      expect(links.openTarvemoThirdPartySdkList).toHaveBeenCalledTimes(1);
+    });
     expect(screen.getByText('用户服务协议及隐私条款')).toBeInTheDocument();
   });
 
-  it('the small form links the user agreement and "《隐私政策》"', () => {
+  it('the small form links the user agreement and "《隐私政策》"', async () => {
     show(vi.fn(), false);
     fireEvent.click(screen.getByRole('link', { name: '《隐私政策》' }));
-    expect(links.openTarvemoPrivacyPolicy).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(links.openTarvemoPrivacyPolicy).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('agreement-small')).toHaveTextContent(
       '请阅读并同意《禾屿用户协议》和《隐私政策》，允许禾屿统一管理本人账号信息。',
     );

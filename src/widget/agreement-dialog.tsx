@@ -2,23 +2,33 @@ import { useRef, type ReactNode } from 'react';
 import { rootNavigator, useRoute } from '../framework';
 import { argb, colors } from '../theme/colors';
 import { debugLog } from '../core/log/logger';
-import {
-  openTarvemoPersonalInfoList,
-  openTarvemoPrivacyPolicy,
-  openTarvemoThirdPartySdkList,
-  openTarvemoUserAgreement,
-} from '../utils/legal-links';
 import './agreement-dialog.css';
 // The pill buttons are those of the app dialogs.
 import './app-dialog.css';
 
 const linkColor = colors.accent;
 
-function runLink(open: () => Promise<void>): void {
-  open().catch((error: unknown) => debugLog('legal link failed', error));
+type LegalLinks = typeof import('../utils/legal-links');
+type LegalLink = (links: LegalLinks) => Promise<void>;
+
+let legalLinks: Promise<LegalLinks> | undefined;
+
+// The links' code is not needed to draw the dialog: it loads with the first tap on one.
+function runLink(open: LegalLink): void {
+  (legalLinks ??= import('../utils/legal-links').catch((error: unknown) => {
+    legalLinks = undefined;
+    throw error;
+  }))
+    .then(open)
+    .catch((error: unknown) => debugLog('legal link failed', error));
 }
 
-function Link({ text, open, bold = false }: { text: string; open: () => Promise<void>; bold?: boolean }) {
+const userAgreement: LegalLink = (links) => links.openTarvemoUserAgreement();
+const privacyPolicy: LegalLink = (links) => links.openTarvemoPrivacyPolicy();
+const personalInfoList: LegalLink = (links) => links.openTarvemoPersonalInfoList();
+const thirdPartySdkList: LegalLink = (links) => links.openTarvemoThirdPartySdkList();
+
+function Link({ text, open, bold = false }: { text: string; open: LegalLink; bold?: boolean }) {
   return (
     <a
       role="link"
@@ -87,17 +97,17 @@ function FullAgreement({ onAgree }: { onAgree: () => void }) {
           BSSID）、已安装App信息、日志信息、存储信息用于安全风控和信息发布、推荐等基本功能【注：在 HarmonyOS
           NEXT 操作系统中，我们将通过合规的系统接口获取设备匿名化标识（替代 Android
           ID），不会获取与您设备强关联的唯一识别信息，以保障您的隐私安全。】对于我们收集的个人信息明细，您可以查阅
-          <Link text="《个人信息收集清单》" open={openTarvemoPersonalInfoList} />
+          <Link text="《个人信息收集清单》" open={personalInfoList} />
           。
           <br />
           （2）在您使用本应用时，我们会向您申请通讯录、存储、相机、图片、日历、麦克风、通知等权限，我们将请求您的存储权限获取外部存储信息（SD卡数据），用以检查手机CPU、内存和SDK情况。当您写工作进度发送视频或照片时，需要请求您的相机、图片、麦克风。当您查看工作清单时，需要请求日历等权限。在应用退出后，仍需连接网络，我们将请求您的通知权限，以便您及时获取招聘的重要通知或消息。
           <br />
           （3）请您在使用我们的服务前仔细阅读
-          <Link text="《禾屿隐私政策》" open={openTarvemoPrivacyPolicy} />
+          <Link text="《禾屿隐私政策》" open={privacyPolicy} />
           {' 和 '}
-          <Link text="《禾屿用户协议》" open={openTarvemoUserAgreement} />
+          <Link text="《禾屿用户协议》" open={userAgreement} />
           。请您知悉，您同意隐私政策仅代表您已了解应用提供的功能，以及功能运行所需的必要个人信息，并不代表您已同意我们可以收集非必要个人信息，非必要个人信息会根据您使用过程中的授权情况单独征求您的同意。对于我们APP中嵌入的第三方SDK，您可查询
-          <Link text="《第三方SDK清单》" open={openTarvemoThirdPartySdkList} />。
+          <Link text="《第三方SDK清单》" open={thirdPartySdkList} />。
         </p>
       </div>
       <div className="agreement-pills">
@@ -114,8 +124,8 @@ function SmallAgreement({ onAgree }: { onAgree: () => void }) {
     <div className="agreement-small" style={{ background: colors.white }} data-testid="agreement-small">
       <div className="agreement-sentence">
         请阅读并同意
-        <Link text="《禾屿用户协议》" open={openTarvemoUserAgreement} bold />和
-        <Link text="《隐私政策》" open={openTarvemoPrivacyPolicy} bold />
+        <Link text="《禾屿用户协议》" open={userAgreement} bold />和
+        <Link text="《隐私政策》" open={privacyPolicy} bold />
         ，允许禾屿统一管理本人账号信息。
       </div>
       <div className="agreement-divider" style={{ background: argb(0xffeeeeee) }} />

@@ -9,8 +9,9 @@
  * integer everywhere here (also where a strict integer key would reject a JSON 12.0).
  */
 
-/** A decoded JSON object. */
-export type JsonMap = Readonly<Record<string, unknown>>;
+import { isJsonMap, ownValue, type JsonMap } from './json-map';
+
+export { firstPresent, isJsonMap, ownValue, type JsonMap } from './json-map';
 
 /** The answer (or part of it) does not have the shape a model expects. Not an HTTP failure: no notice. */
 export class ModelShapeError extends TypeError {
@@ -18,15 +19,6 @@ export class ModelShapeError extends TypeError {
     super(message);
     this.name = 'ModelShapeError';
   }
-}
-
-export function isJsonMap(value: unknown): value is JsonMap {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-/** A key's own value (never one inherited from the object prototype). */
-export function ownValue(map: JsonMap, key: string): unknown {
-  return Object.hasOwn(map, key) ? map[key] : undefined;
 }
 
 function kindOf(value: unknown): string {
@@ -133,18 +125,6 @@ export function intOrParsed(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value === 'number' && Number.isInteger(value)) return value;
   return parseWholeNumber(textForm(value));
-}
-
-/**
- * The value of the first key present with a non-null value; a present empty text or 0 stops the search.
- * Undefined when none has one.
- */
-export function firstPresent(map: JsonMap, keys: readonly string[]): unknown {
-  for (const key of keys) {
-    const v = ownValue(map, key);
-    if (v !== undefined && v !== null) return v;
-  }
-  return undefined;
 }
 
 /** The nested object under `key`, or undefined when it holds anything else. */

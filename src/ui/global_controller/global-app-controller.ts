@@ -2,13 +2,11 @@ import { Preferences } from '@capacitor/preferences';
 import { action, computed, makeObservable, observable, runInAction } from 'mobx';
 import { Controller, rootNavigator } from '../../framework';
 import { platformStorage } from '../../app/platform-storage';
-import { UmengService } from '../../core/analytics/umeng-service';
-import { firstPresent, isJsonMap, type JsonMap } from '../../core/json/readers';
+import { firstPresent, isJsonMap, type JsonMap } from '../../core/json/json-map';
 import { debugLog } from '../../core/log/logger';
 import type { HttpError } from '../../core/network/http-service';
 import type { ProfileInfo } from '../../core/network/models/profile-models';
 import type { WorkspaceStatusInfo } from '../../core/network/models/task-models';
-import { JpushService } from '../../core/push/jpush-service';
 import {
   AUTH_TOKEN_KEY,
   platformTokenStore,
@@ -69,6 +67,41 @@ function loadSessionNetwork(): Promise<SessionNetwork> {
 /** Runs `request` at once when the HTTP stack is loaded, so requests keep the order they were asked in. */
 function withSessionNetwork<T>(request: (network: SessionNetwork) => Promise<T>): Promise<T> {
   return sessionNetwork ? request(sessionNetwork) : loadSessionNetwork().then(request);
+}
+
+type ConsentServices = typeof import('./consent-services');
+let consentServices: Promise<ConsentServices> | undefined;
+
+/**
+ * Push and analytics load when the session first needs them: a new user's first screen does
+ * without them. A failed load is tried again on the next call.
+ */
+export function loadConsentServices(): Promise<ConsentServices> {
+  return (consentServices ??= import('./consent-services').catch((e: unknown) => {
+    consentServices = undefined;
+    throw e;
+  }));
+}
+
+/** Starts analytics and push and asks for the notification permission; never raises. */
+async function startConsentServices(): Promise<void> {
+  try {
+    const { JpushService, UmengService } = await loadConsentServices();
+    UmengService.instance.initIfPrivacyAccepted(true);
+    JpushService.instance.init();
+    JpushService.instance.requestAndroidNotificationPermissionIfNeeded();
+  } catch (e) {
+    debugLog('[GlobalAppController] starting push and analytics failed: ', e);
+  }
+}
+
+/** Clears the push alias; never raises. */
+async function clearPushAlias(): Promise<void> {
+  try {
+    await (await loadConsentServices()).JpushService.instance.clearAlias();
+  } catch (e) {
+    debugLog('[GlobalAppController] clearing the push alias failed: ', e);
+  }
 }
 
 /** What the start-up reads from the device before it chooses the first screen. */
@@ -173,11 +206,7 @@ export class GlobalAppController extends Controller implements HttpSession {
       this.refreshToken = refreshToken;
       this.privacyAccepted = accepted;
     });
-    UmengService.instance.initIfPrivacyAccepted(accepted);
-    if (accepted) {
-      JpushService.instance.init();
-      JpushService.instance.requestAndroidNotificationPermissionIfNeeded();
-    }
+    if (accepted) await startConsentServices();
     if (this.token === '' && this.refreshToken !== '') {
       const outcome = await this.refreshSession();
       // Silence keeps the member signed in on the refresh token; only a refusal ends the session.
@@ -284,7 +313,9 @@ export class GlobalAppController extends Controller implements HttpSession {
   setProfile(profile: ProfileInfo): void {
     this.profile = profile;
     this._mergeProfileToUserInfo(profile);
-    JpushService.instance.setAliasFromUserId(profile.userId).catch(() => undefined);
+    loadConsentServices()
+      .then(({ JpushService }) => JpushService.instance.setAliasFromUserId(profile.userId))
+      .catch(() => undefined);
   }
 
   /**
@@ -320,15 +351,13 @@ export class GlobalAppController extends Controller implements HttpSession {
     runInAction(() => {
       this.privacyAccepted = true;
     });
-    UmengService.instance.initIfPrivacyAccepted(true);
-    JpushService.instance.init();
-    JpushService.instance.requestAndroidNotificationPermissionIfNeeded();
+    await startConsentServices();
   }
 
   /** Clears the session and the stored tokens (the consent stays); the caller navigates. */
   async onLogout(): Promise<void> {
     this._sessionEpoch++;
-    await JpushService.instance.clearAlias();
+    await clearPushAlias();
     this._clearSession();
     await this.tokenStore.remove(AUTH_TOKEN_KEY);
     await this.tokenStore.remove(REFRESH_TOKEN_KEY);
@@ -337,7 +366,7 @@ export class GlobalAppController extends Controller implements HttpSession {
   /** Clears the session, shows the login entry page, then removes the stored tokens. */
   async forceLogout(): Promise<void> {
     this._sessionEpoch++;
-    await JpushService.instance.clearAlias();
+    await clearPushAlias();
     this._clearSession();
     try {
       const { LoginEntryPage } = await import('../login_register/login-entry-page');

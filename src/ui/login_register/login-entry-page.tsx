@@ -9,7 +9,8 @@ import { GlobalAppController } from '../global_controller/global-app-controller'
 import { openLater } from './push-page';
 import { startAcceptPrivacy } from './privacy-consent';
 import background from '../../assets/images/登录_背景.png';
-import logo from '../../assets/images/登录_禾屿icon.png';
+// A file, not inlined in the entry: the picture loads beside the code instead of inside it.
+import logo from '../../assets/images/登录_禾屿icon.png?no-inline';
 import './login-entry-page.css';
 
 const teal = argb(0xff31aea3);
