@@ -1,4 +1,6 @@
 import { blobBytes } from './blob-bytes';
+import { COMPRESS_QUALITY, encodeScaled, offscreenEncoder, type ScaledCanvas } from './image-scale';
+import type { ScaleAnswer, ScaleRequest } from './image-scale.worker';
 import { debugLog } from '../log/logger';
 import { exifSegmentWithUprightOrientation, insertExifSegment } from './jpeg-exif';
 import { mediaFile, readMediaFileBytes, type MediaFile } from './media-file';
@@ -6,13 +8,12 @@ import { mediaFileStore } from './media-file-store';
 import { mediaFileExists } from './media-files';
 import { uniqueMicros } from './micros';
 
+export { COMPRESS_MIN_SIDE, COMPRESS_QUALITY, scaledSize } from './image-scale';
+
 export type UploadImageFormat = 'jpeg' | 'png' | 'webp' | 'heic';
 
 /** Up to this size a photo goes up as it is. */
 export const COMPRESS_THRESHOLD_BYTES = 2 * 1024 * 1024;
-/** The shorter side of a recompressed photo, when both sides were larger. */
-export const COMPRESS_MIN_SIDE = 1920;
-export const COMPRESS_QUALITY = 0.82;
 /** The name of the timing entry of each compression. */
 export const COMPRESS_MEASURE = 'tv:compress';
 
@@ -34,13 +35,6 @@ const EXTENSION_OF: Record<UploadImageFormat, string> = {
 /** Writes a smaller picture of `source` in `format`; undefined when it cannot. */
 export type ImageEncoder = (source: Blob, format: UploadImageFormat) => Promise<Blob | undefined>;
 
-/** The scaled size: the shorter side becomes `minSide` when both sides exceed it; never larger. */
-export function scaledSize(width: number, height: number, minSide = COMPRESS_MIN_SIDE): [number, number] {
-  if (width <= minSide || height <= minSide) return [width, height];
-  const scale = minSide / Math.min(width, height);
-  return [Math.round(width * scale), Math.round(height * scale)];
-}
-
 /**
  * The browser's encoder: decodes with the EXIF orientation applied, scales down, encodes
  * at quality 0.82 and gives a JPEG its EXIF back with the orientation reset. HEIC cannot
@@ -48,38 +42,49 @@ export function scaledSize(width: number, height: number, minSide = COMPRESS_MIN
  */
 export const canvasImageEncoder: ImageEncoder = async (source, format) => {
   if (format === 'heic' || typeof createImageBitmap !== 'function') return undefined;
-  let bitmap: ImageBitmap;
-  try {
-    bitmap = await createImageBitmap(source, { imageOrientation: 'from-image' });
-  } catch {
-    return undefined;
-  }
-  try {
-    const [width, height] = scaledSize(bitmap.width, bitmap.height);
-    const type = MIME_OF[format];
-    let encoded: Blob | null;
-    if (typeof OffscreenCanvas === 'function') {
-      const canvas = new OffscreenCanvas(width, height);
-      canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height);
-      encoded = await canvas.convertToBlob({ type, quality: COMPRESS_QUALITY });
-    } else {
-      const canvas = document.createElement('canvas');
-      canvas.width = width;
-      canvas.height = height;
-      canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height);
-      encoded = await new Promise<Blob | null>((r) => canvas.toBlob(r, type, COMPRESS_QUALITY));
-    }
-    if (!encoded || encoded.type !== type) return undefined;
-    if (format !== 'jpeg') return encoded;
-    const exif = exifSegmentWithUprightOrientation(await blobBytes(source.slice(0, 262_144)));
-    if (!exif) return encoded;
-    return new Blob([insertExifSegment(await blobBytes(encoded), exif) as BlobPart], {
-      type,
-    });
-  } finally {
-    bitmap.close();
-  }
+  const type = MIME_OF[format];
+  const answer = await encodeInWorker(source, type);
+  const encoded =
+    answer && 'blob' in answer ? answer.blob : await encodeScaled(source, type, pageEncoder(type));
+  if (!encoded || format !== 'jpeg') return encoded;
+  const exif = exifSegmentWithUprightOrientation(await blobBytes(source.slice(0, 262_144)));
+  if (!exif) return encoded;
+  return new Blob([insertExifSegment(await blobBytes(encoded), exif) as BlobPart], { type });
 };
+
+/** The worker's answer; undefined where there are no module workers or it failed to start. */
+function encodeInWorker(source: Blob, type: string): Promise<ScaleAnswer | undefined> {
+  if (typeof Worker !== 'function' || typeof OffscreenCanvas !== 'function')
+    return Promise.resolve(undefined);
+  return new Promise((resolve) => {
+    let worker: Worker;
+    try {
+      worker = new Worker(new URL('./image-scale.worker.ts', import.meta.url), { type: 'module' });
+    } catch {
+      resolve(undefined);
+      return;
+    }
+    const done = (answer: ScaleAnswer | undefined) => {
+      worker.terminate();
+      resolve(answer);
+    };
+    worker.onmessage = (e: MessageEvent<ScaleAnswer>) => done(e.data);
+    worker.onerror = () => done(undefined);
+    worker.onmessageerror = () => done(undefined);
+    worker.postMessage({ source, type } satisfies ScaleRequest);
+  });
+}
+
+function pageEncoder(type: string): ScaledCanvas {
+  if (typeof OffscreenCanvas === 'function') return offscreenEncoder(type);
+  return (width, height, bitmap) => {
+    const canvas = document.createElement('canvas');
+    canvas.width = width;
+    canvas.height = height;
+    canvas.getContext('2d')?.drawImage(bitmap, 0, 0, width, height);
+    return new Promise<Blob | null>((r) => canvas.toBlob(r, type, COMPRESS_QUALITY));
+  };
+}
 
 function formatFromPath(path: string): UploadImageFormat {
   const lower = path.toLowerCase();
