@@ -131,3 +131,48 @@ describe('ImageUploadCompressor copies made ahead', () => {
     await vi.waitFor(() => expect(store.paths().some((p) => p.startsWith('/tmp/tv_upload_'))).toBe(false));
   });
 });
+
+describe('canvasImageEncoder', () => {
+  const workerBlob = new Blob(['w'], { type: 'image/png' });
+  let pageDecodes: number;
+
+  /** A worker stub that answers `answer`, or fails to load when it is 'error'. */
+  function stubWorker(answer: object | 'error') {
+    class FakeWorker {
+      onmessage: ((e: { data: unknown }) => void) | null = null;
+      onerror: (() => void) | null = null;
+      onmessageerror: (() => void) | null = null;
+      terminate = vi.fn();
+      postMessage() {
+        queueMicrotask(() => (answer === 'error' ? this.onerror?.() : this.onmessage?.({ data: answer })));
+      }
+    }
+    vi.stubGlobal('Worker', FakeWorker);
+  }
+
+  beforeEach(() => {
+    pageDecodes = 0;
+    vi.stubGlobal('OffscreenCanvas', class {});
+    vi.stubGlobal('createImageBitmap', () => {
+      pageDecodes++;
+      return Promise.reject(new Error('undecodable'));
+    });
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    ['the worker’s picture', { blob: workerBlob }, workerBlob, 0],
+    ['nothing, without decoding again, when the worker cannot decode it', { blob: undefined }, undefined, 0],
+    ['the page’s try when the worker cannot run', { error: 'no OffscreenCanvas' }, undefined, 1],
+    ['the page’s try when the worker fails to load', 'error', undefined, 1],
+  ] as const)('gives %s', async (_name, answer, expected, decodes) => {
+    stubWorker(answer);
+    expect(await realEncoder(new Blob([new Uint8Array(10)]), 'png')).toBe(expected);
+    expect(pageDecodes).toBe(decodes);
+  });
+
+  it('leaves HEIC to go up unchanged', async () => {
+    stubWorker({ blob: workerBlob });
+    expect(await realEncoder(new Blob(['h']), 'heic')).toBeUndefined();
+  });
+});
