@@ -5,7 +5,15 @@
 // beside the heap at rest with the three photos picked. Needs a built dist/.
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
-import { post, requireBuild, signIn, signedInContext, startServer, stop } from './stand-in.mjs';
+import {
+  firstOpenTask,
+  post,
+  requireBuild,
+  signIn,
+  signedInContext,
+  startServer,
+  stop,
+} from './stand-in.mjs';
 
 const PHONE = '13800000001';
 const UP_BITS = 10e6;
@@ -49,16 +57,6 @@ async function cameraJpeg(page, seed) {
     return btoa(binary);
   }, seed);
   return { name: `IMG_2026122${seed}.jpg`, mimeType: 'image/jpeg', buffer: Buffer.from(base64, 'base64') };
-}
-
-async function firstOpenTask(base, token) {
-  const res = await fetch(`${base}/api/v1/workspace/tasklist?limit=20`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const { result } = await res.json();
-  const task = result.list.find((t) => !t.is_finished);
-  if (!task) throw new Error('no unfinished task in the demo list');
-  return task;
 }
 
 async function heapMb(cdp, collect) {

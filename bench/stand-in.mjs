@@ -85,6 +85,17 @@ export async function signIn(base, phone) {
   return { token: login.result.token, refreshToken: login.result.refresh_token };
 }
 
+/** The first unfinished task of the signed-in member's work list. */
+export async function firstOpenTask(base, token) {
+  const res = await fetch(`${base}/api/v1/workspace/tasklist?limit=20`, {
+    headers: { authorization: `Bearer ${token}` },
+  });
+  const { result } = await res.json();
+  const task = result.list.find((t) => !t.is_finished);
+  if (!task) throw new Error('no unfinished task in the demo list');
+  return task;
+}
+
 /** A phone-sized browser context that starts signed in with `tokens`. */
 export async function signedInContext(browser, tokens) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2 });

@@ -6,6 +6,7 @@
 import { chromium } from 'playwright-core';
 import { chromiumLaunchOptions } from '../scripts/chromium.mjs';
 import {
+  firstOpenTask,
   frameStats,
   post,
   requireBuild,
@@ -21,16 +22,6 @@ const RECORDS = 200;
 const ROUNDS = 20;
 
 requireBuild('task detail');
-
-async function firstOpenTask(base, token) {
-  const res = await fetch(`${base}/api/v1/workspace/tasklist?limit=20`, {
-    headers: { authorization: `Bearer ${token}` },
-  });
-  const { result } = await res.json();
-  const task = result.list.find((t) => !t.is_finished);
-  if (!task) throw new Error('no unfinished task in the demo list');
-  return task;
-}
 
 /** Taps the card and answers the time until the first record is drawn. */
 function openDetail(page, title) {

@@ -12,15 +12,21 @@ const monthly = (page: Page) => {
   return seen;
 };
 
+/** Signs the demo administrator in for the next load; answers the profile. */
+async function signInAsAdmin(page: Page): Promise<{ result: { user_id: number; nick_name: string } }> {
+  const tokens = await signInViaApi(page.request, DEMO_ADMIN_PHONE);
+  const profile = await page.request.get('/api/v1/profile', {
+    headers: { Authorization: `Bearer ${tokens.token}` },
+  });
+  await seedStorage(page, { auth_token: tokens.token, refresh_token: tokens.refreshToken });
+  return (await profile.json()) as { result: { user_id: number; nick_name: string } };
+}
+
 test('a second 月统计 over a task detail is its own screen; back shows the first intact', async ({
   page,
   consoleErrors,
 }) => {
-  const tokens = await signInViaApi(page.request, DEMO_ADMIN_PHONE);
-  const me = (await (
-    await page.request.get('/api/v1/profile', { headers: { Authorization: `Bearer ${tokens.token}` } })
-  ).json()) as { result: { user_id: number; nick_name: string } };
-  await seedStorage(page, { auth_token: tokens.token, refresh_token: tokens.refreshToken });
+  const me = await signInAsAdmin(page);
   await page.goto('/');
   const work = page.getByTestId('work-tab');
   await expect(work.getByTestId('task-card').first()).toBeVisible();
@@ -70,11 +76,7 @@ test('a second 我的指派工作 from a workmate’s month lists hers; back sho
   page,
   consoleErrors,
 }) => {
-  const tokens = await signInViaApi(page.request, DEMO_ADMIN_PHONE);
-  const me = (await (
-    await page.request.get('/api/v1/profile', { headers: { Authorization: `Bearer ${tokens.token}` } })
-  ).json()) as { result: { user_id: number; nick_name: string } };
-  await seedStorage(page, { auth_token: tokens.token, refresh_token: tokens.refreshToken });
+  const me = await signInAsAdmin(page);
   const lists: URL[] = [];
   page.on('request', (r) => {
     const url = new URL(r.url());
