@@ -1,4 +1,5 @@
 import { when } from 'mobx';
+import type { MediaFile } from '../../../core/media/media-file';
 import { locator } from '../../../framework';
 import { KeptInputKeeper } from '../../../core/drafts/kept-input';
 import { GlobalAppController } from '../../global_controller/global-app-controller';
@@ -42,4 +43,18 @@ export async function keptInputOwnerKnown(): Promise<void> {
 export async function hasKeptPost(taskId: string, isComplete: boolean): Promise<boolean> {
   await keptInputOwnerKnown();
   return KeptInputKeeper.has(keptPostKey(taskId, isComplete));
+}
+
+/**
+ * The media a post page opens with: none when an unsent record of this task is kept (it opens as it
+ * was left), else what `pick` answers; undefined when nothing was picked and nothing opens.
+ */
+export async function mediaForPostPage(
+  taskId: string,
+  isComplete: boolean,
+  pick: () => Promise<MediaFile[]>,
+): Promise<MediaFile[] | undefined> {
+  if (await hasKeptPost(taskId, isComplete).catch(() => false)) return [];
+  const files = await pick();
+  return files.length > 0 ? files : undefined;
 }

@@ -8,7 +8,6 @@ import {
   textForm,
 } from '../../../core/json/readers';
 import { debugLog } from '../../../core/log/logger';
-import type { MediaFile } from '../../../core/media/media-file';
 import {
   TaskDetailInfo,
   type TaskDetailPost,
@@ -30,7 +29,7 @@ import {
   type MediaPickPorts,
 } from '../media/media-pick-flow';
 import { readProgressSubmitValues, uploadProgressFiles } from '../media/progress-submit';
-import { hasKeptPost } from '../media/kept-input-keys';
+import { mediaForPostPage } from '../media/kept-input-keys';
 import { WorkTabPageController } from '../work_tab/work-tab-page-controller';
 import { showProgressCommentSheet } from './progress-comment-sheet';
 import { _postCount } from './task-detail-format';
@@ -240,10 +239,10 @@ export class TaskDetailPageController extends AppController {
 
   private async _openPostFlow(complete: boolean): Promise<void> {
     if (this.submitting) return;
-    // an unsent record of this task opens as it was left, without a new pick
-    const kept = await hasKeptPost(this.taskId, complete).catch(() => false);
-    const files: MediaFile[] = kept ? [] : await pickMediaFromSourceSheet(this.mediaPicker);
-    if (!kept && files.length === 0) return;
+    const files = await mediaForPostPage(this.taskId, complete, () =>
+      pickMediaFromSourceSheet(this.mediaPicker),
+    );
+    if (!files) return;
     const result = await AppNavigator.toPostProgressPage({
       initialFiles: files,
       initialProgress: complete ? 100 : this.currentProgress,

@@ -14,7 +14,7 @@ import { DutyStatusSheet } from './duty-status-sheet';
 import { ScrollController } from './scroll-controller';
 import { pickMediaFromSourceSheet } from '../media/media-pick-flow';
 import { readProgressSubmitValues, uploadProgressFiles } from '../media/progress-submit';
-import { hasKeptPost } from '../media/kept-input-keys';
+import { mediaForPostPage } from '../media/kept-input-keys';
 import { defaultWorkTabMediaPorts, type WorkTabMediaPorts } from './work-tab-media';
 import { taskIdText, WorkTaskItem } from './work-task-item';
 
@@ -302,10 +302,8 @@ export class WorkTabPageController extends AppController {
   // ---- progress from a card ---------------------------------------------------------------------------
 
   private async _openPostPage(item: WorkTaskItem, progress: number, isComplete: boolean): Promise<void> {
-    // an unsent record of this task opens as it was left, without a new pick
-    const kept = await hasKeptPost(item.id, isComplete).catch(() => false);
-    const files = kept ? [] : await this._pickMedia();
-    if (!kept && files.length === 0) return;
+    const files = await mediaForPostPage(item.id, isComplete, () => this._pickMedia());
+    if (!files) return;
     await AppNavigator.toPostProgressPage({
       initialFiles: files,
       initialProgress: progress,
